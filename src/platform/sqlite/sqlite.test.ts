@@ -1,0 +1,4 @@
+import { sqliteDriverContract } from './contract';
+import { createNodeSqliteDriver } from './node';
+
+sqliteDriverContract('node, in memory', createNodeSqliteDriver);
