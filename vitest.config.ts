@@ -34,6 +34,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: browserTests,
+            globalSetup: ['dev/agency_server/vitest_global_setup.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -1,0 +1,247 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { connectAgencyControl } from './control_client';
+import { SAMPLE_USERNAME } from './routes/login';
+import { startAgencyServer } from './server';
+import type { AgencyServer } from './types';
+
+const LOGIN = 'cgi-bin/qv/ipadapp/login.cgi?Action=Login';
+
+const loginXml = (username: string, password: string) =>
+  `<?xml version="1.0" encoding="UTF-8"?><Login><Username>${username}</Username><Password>${password}</Password></Login>`;
+
+describe('stand-in agency server', () => {
+  let server: AgencyServer;
+  let clock = 1_700_000_000_000;
+
+  beforeAll(async () => {
+    server = await startAgencyServer({ now: () => clock });
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    server.clearFaults();
+    server.clearRequests();
+  });
+
+  const get = (path: string, init: RequestInit = {}) => fetch(server.url + path, init);
+  const login = (username: string, password: string) =>
+    fetch(server.url + LOGIN, { method: 'POST', body: loginXml(username, password) });
+
+  it('listens on 127.0.0.1 with a base address that ends in "/"', () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}/`);
+    expect(server.port).toBeGreaterThan(0);
+  });
+
+  it('signs in the sample user with the sample password only', async () => {
+    const cases = [
+      { username: SAMPLE_USERNAME, password: server.samplePassword, result: 'Success' },
+      { username: SAMPLE_USERNAME, password: `${server.samplePassword}x`, result: 'Failure' },
+      { username: 'someone', password: server.samplePassword, result: 'Failure' },
+      { username: SAMPLE_USERNAME, password: '', result: 'Failure' },
+    ];
+    for (const c of cases) {
+      const response = await login(c.username, c.password);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/xml; charset=UTF-8$/i);
+      expect(await response.text()).toBe(
+        `<?xml version="1.0" encoding="UTF-8"?><MyXML Action="Login"><Data><Result>${c.result}</Result></Data></MyXML>`,
+      );
+    }
+    const noFields = await fetch(server.url + LOGIN, { method: 'POST', body: '<Login/>' });
+    expect(await noFields.text()).toContain('<Result>Failure</Result>');
+  });
+
+  it('dispatches a legacy path by its Action and answers 404 for anything unknown', async () => {
+    const cases = [
+      { method: 'POST', path: 'cgi-bin/qv/ipadapp/login.cgi?Action=Logout' },
+      { method: 'POST', path: 'cgi-bin/qv/ipadapp/login.cgi' },
+      { method: 'GET', path: LOGIN },
+      { method: 'GET', path: 'api/v1/nothing' },
+    ];
+    for (const c of cases) {
+      const response = await get(c.path, { method: c.method });
+      expect(response.status, `${c.method} ${c.path}`).toBe(404);
+      expect(await response.text()).toMatch(/^No such endpoint: \w+ \S+\n$/);
+    }
+  });
+
+  it('records every request: method, path with query, lower-cased headers, raw bytes and time', async () => {
+    const bytes = new Uint8Array([0xff, 0x00, 0xc3, 0x28]);
+    clock += 5;
+    await get('api/v1/photos?inspectionId=12&x=%20y', {
+      method: 'PUT',
+      headers: { 'X-Device-Id': 'tablet-7', 'Content-Type': 'image/jpeg' },
+      body: bytes,
+    });
+    const attempt = crypto.randomUUID();
+    await login(SAMPLE_USERNAME, attempt);
+    expect(server.requests).toHaveLength(2);
+    const [photo, signIn] = server.requests;
+    expect(photo).toMatchObject({ method: 'PUT', path: '/api/v1/photos?inspectionId=12&x=%20y', time: clock });
+    expect(photo?.headers).toMatchObject({ 'x-device-id': 'tablet-7', 'content-type': 'image/jpeg' });
+    expect(photo?.body).toEqual(bytes);
+    expect(signIn?.method).toBe('POST');
+    expect(new TextDecoder().decode(signIn?.body)).toBe(loginXml(SAMPLE_USERNAME, attempt));
+    server.clearRequests();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('injects a status, a dropped connection or a delay, and still records the request', async () => {
+    server.injectFault(LOGIN, { status: 503, body: 'Maintenance' });
+    const failed = await login(SAMPLE_USERNAME, server.samplePassword);
+    expect([failed.status, await failed.text()]).toEqual([503, 'Maintenance']);
+
+    server.clearFaults();
+    server.injectFault(LOGIN, { drop: true });
+    await expect(login(SAMPLE_USERNAME, server.samplePassword)).rejects.toThrow(TypeError);
+
+    server.clearFaults();
+    server.injectFault(LOGIN, { delayMs: 300 });
+    const started = Date.now();
+    const slow = await login(SAMPLE_USERNAME, server.samplePassword);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(await slow.text()).toContain('<Result>Success</Result>');
+
+    expect(server.requests.map((r) => r.path)).toEqual([`/${LOGIN}`, `/${LOGIN}`, `/${LOGIN}`]);
+  });
+
+  it('applies a fault to the given number of requests, the latest injected first', async () => {
+    server.injectFault('cgi-bin/', { status: 500 });
+    server.injectFault(LOGIN, { status: 503, times: 2 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await login(SAMPLE_USERNAME, server.samplePassword)).status);
+    expect(statuses).toEqual([503, 503, 500, 500]);
+    server.clearFaults();
+    expect((await login(SAMPLE_USERNAME, server.samplePassword)).status).toBe(200);
+  });
+
+  it('matches a fault to its path, the paths below it and the query it names', async () => {
+    const cases = [
+      { target: 'api/v1', path: 'api/v1/inspections/3', hit: true },
+      { target: '/api/v1/', path: 'api/v1', hit: true },
+      { target: 'api/v1', path: 'api/v10', hit: false },
+      { target: '', path: 'anything/at/all', hit: true },
+      { target: 'cgi-bin/qv/ipadapp/login.cgi?Action=Login', path: 'cgi-bin/qv/ipadapp/login.cgi?x=1&Action=Login', hit: true },
+      { target: 'cgi-bin/qv/ipadapp/login.cgi?Action=Login', path: 'cgi-bin/qv/ipadapp/login.cgi?Action=Logout', hit: false },
+      { target: 'cgi-bin/qv/ipadapp/login.cgi?Action=Login', path: 'cgi-bin/qv/ipadapp/login.cgi', hit: false },
+    ];
+    for (const c of cases) {
+      server.clearFaults();
+      server.injectFault(c.target, { status: 418 });
+      const status = (await get(c.path)).status;
+      expect(status === 418, `${c.target} against ${c.path}`).toBe(c.hit);
+    }
+  });
+
+  it('refuses a fault that would do nothing or something unmeant', () => {
+    const bad = [{}, { status: '500' }, { status: 500, drop: true }, { delayMs: -1 }, { drop: true, times: 0 }, { status: 42 }];
+    for (const fault of bad) {
+      expect(() => server.injectFault(LOGIN, fault as never), JSON.stringify(fault)).toThrow(/Not a fault/);
+    }
+  });
+
+  it('allows any origin: answers a preflight with 204 and marks every reply', async () => {
+    const preflight = await get(LOGIN, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'content-type,x-api-key',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,x-api-key');
+
+    server.injectFault('broken', { status: 500 });
+    for (const response of [await login('someone', crypto.randomUUID()), await get('missing'), await get('broken')]) {
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      expect(response.headers.get('access-control-expose-headers')).toBe('*');
+    }
+  });
+
+  it('answers 500 with the reason when a route fails', async () => {
+    const remove = server.addRoute({
+      method: 'GET',
+      path: 'failing',
+      handle: () => {
+        throw new Error('template missing');
+      },
+    });
+    const response = await get('failing');
+    expect([response.status, await response.text()]).toEqual([500, 'The stand-in server failed: template missing\n']);
+    remove();
+    expect((await get('failing')).status).toBe(404);
+  });
+});
+
+describe('stand-in agency server settings', () => {
+  it('takes the sample password from the option, else AGENCY_SAMPLE_PASSWORD, else a random one', async () => {
+    const given = crypto.randomUUID();
+    const fromEnv = crypto.randomUUID();
+    const saved = process.env.AGENCY_SAMPLE_PASSWORD;
+    try {
+      process.env.AGENCY_SAMPLE_PASSWORD = fromEnv;
+      const servers = [await startAgencyServer({ samplePassword: given }), await startAgencyServer()];
+      delete process.env.AGENCY_SAMPLE_PASSWORD;
+      servers.push(await startAgencyServer(), await startAgencyServer());
+      const [a, b, c, d] = servers.map((s) => s.samplePassword);
+      expect([a, b]).toEqual([given, fromEnv]);
+      expect(c).toMatch(/^\S{12,}$/);
+      expect(c).not.toBe(d);
+      await Promise.all(servers.map((s) => s.close()));
+    } finally {
+      if (saved === undefined) delete process.env.AGENCY_SAMPLE_PASSWORD;
+      else process.env.AGENCY_SAMPLE_PASSWORD = saved;
+    }
+  });
+
+  it('closes while a delayed request is still waiting', async () => {
+    const server = await startAgencyServer();
+    server.injectFault('', { delayMs: 60_000 });
+    const pending = fetch(server.url + LOGIN, { method: 'POST', body: '<Login/>' });
+    await expect.poll(() => server.requests.length).toBe(1);
+    const started = Date.now();
+    await server.close();
+    await expect(pending).rejects.toThrow(TypeError);
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+});
+
+describe('stand-in agency server control endpoint', () => {
+  it('is off unless asked for', async () => {
+    const server = await startAgencyServer();
+    const response = await fetch(`${server.url}__control/requests`);
+    expect(response.status).toBe(404);
+    await server.close();
+  });
+
+  it('adds replies and faults, reads the log with its bytes, and keeps itself out of the log', async () => {
+    const server = await startAgencyServer({ control: true });
+    const control = connectAgencyControl(server.url);
+    const bytes = new Uint8Array([0x00, 0xe9, 0xff]);
+    await control.addReply({ method: 'POST', path: 'extra', status: 202, headers: { 'x-extra': '1' }, body: bytes });
+    const reply = await fetch(`${server.url}extra`, { method: 'POST', body: bytes });
+    expect([reply.status, reply.headers.get('x-extra')]).toEqual([202, '1']);
+    expect(new Uint8Array(await reply.arrayBuffer())).toEqual(bytes);
+
+    await control.injectFault('extra', { status: 507, times: 1 });
+    expect((await fetch(`${server.url}extra`, { method: 'POST' })).status).toBe(507);
+    expect((await fetch(`${server.url}extra`, { method: 'POST' })).status).toBe(202);
+
+    const log = await control.requests();
+    expect(log.map((r) => [r.method, r.path])).toEqual([
+      ['POST', '/extra'],
+      ['POST', '/extra'],
+      ['POST', '/extra'],
+    ]);
+    expect(log[0]?.body).toEqual(bytes);
+
+    await expect(control.injectFault('extra', { status: 'teapot' } as never)).rejects.toThrow(/Not a fault/);
+    await control.clearReplies();
+    await control.clearRequests();
+    expect((await fetch(`${server.url}extra`, { method: 'POST' })).status).toBe(404);
+    expect(await control.requests()).toHaveLength(1);
+    await server.close();
+  });
+});

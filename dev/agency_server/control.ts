@@ -1,0 +1,104 @@
+// The control endpoint, and the same controls for a test that holds the server itself.
+import {
+  CONTROL_PREFIX,
+  bodyBytes,
+  fromBase64,
+  toBase64,
+  type AgencyControl,
+  type CannedReply,
+  type CannedReplyJson,
+  type RecordedRequestJson,
+} from './control_client';
+import { checkFault } from './faults';
+import type { AgencyServer, Route, RouteReply } from './types';
+
+export function cannedRoute(reply: CannedReply): Route {
+  const body = bodyBytes(reply.body);
+  return {
+    method: reply.method,
+    path: reply.path,
+    action: reply.action ?? null,
+    handle: () => ({ status: reply.status, headers: { ...reply.headers }, body }),
+  };
+}
+
+export function localAgencyControl(server: AgencyServer): AgencyControl {
+  const removers: (() => void)[] = [];
+  return {
+    url: server.url,
+    injectFault: (target, fault) => Promise.resolve(server.injectFault(target, fault)),
+    clearFaults: () => Promise.resolve(server.clearFaults()),
+    requests: () => Promise.resolve([...server.requests]),
+    clearRequests: () => Promise.resolve(server.clearRequests()),
+    addReply: (reply) => {
+      removers.push(server.addRoute(cannedRoute(reply)));
+      return Promise.resolve();
+    },
+    clearReplies: () => {
+      for (const remove of removers.splice(0)) remove();
+      return Promise.resolve();
+    },
+  };
+}
+
+const done: RouteReply = { status: 204 };
+
+function json(value: unknown): RouteReply {
+  return { status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function cannedFromJson(value: unknown): CannedReply {
+  if (
+    !isRecord(value) ||
+    typeof value.method !== 'string' ||
+    typeof value.path !== 'string' ||
+    !Number.isInteger(value.status) ||
+    typeof value.body !== 'string'
+  ) {
+    throw new Error('A reply needs method, path, status and a base64 body.');
+  }
+  const reply = value as unknown as CannedReplyJson;
+  return { ...reply, body: fromBase64(reply.body) };
+}
+
+/** Routes under "__control/" that drive `server`; mounted only when the server is started with control on. */
+export function controlRoutes(server: AgencyServer): Route[] {
+  const control = localAgencyControl(server);
+  const at = (path: string) => CONTROL_PREFIX + path;
+  return [
+    {
+      method: 'GET',
+      path: at('requests'),
+      handle: async () => {
+        const list = await control.requests();
+        return json(list.map((entry): RecordedRequestJson => ({ ...entry, body: toBase64(entry.body) })));
+      },
+    },
+    { method: 'DELETE', path: at('requests'), handle: async () => (await control.clearRequests(), done) },
+    {
+      method: 'POST',
+      path: at('faults'),
+      handle: async (request) => {
+        const value = JSON.parse(request.text()) as unknown;
+        if (!isRecord(value) || typeof value.target !== 'string') throw new Error('A fault needs a target and a fault.');
+        checkFault(value.fault);
+        await control.injectFault(value.target, value.fault);
+        return done;
+      },
+    },
+    { method: 'DELETE', path: at('faults'), handle: async () => (await control.clearFaults(), done) },
+    {
+      method: 'POST',
+      path: at('replies'),
+      handle: async (request) => {
+        await control.addReply(cannedFromJson(JSON.parse(request.text())));
+        return done;
+      },
+    },
+    { method: 'DELETE', path: at('replies'), handle: async () => (await control.clearReplies(), done) },
+  ];
+}

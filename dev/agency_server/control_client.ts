@@ -1,0 +1,89 @@
+// Drives a stand-in server from where its object is out of reach (a browser
+// test, say) through its control endpoint, which the server enables only on request.
+import type { Fault, RecordedRequest } from './types';
+
+export const CONTROL_PREFIX = '__control/';
+
+/** A fixed reply for a route that a test adds for itself. */
+export interface CannedReply {
+  method: string;
+  path: string;
+  action?: string | null;
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | null;
+}
+
+/** What tests do to a stand-in server, wherever it runs. */
+export interface AgencyControl {
+  /** The base address, ending in "/". */
+  readonly url: string;
+  injectFault(target: string, fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(): Promise<RecordedRequest[]>;
+  clearRequests(): Promise<void>;
+  /** Adds a route that always gives this reply. */
+  addReply(reply: CannedReply): Promise<void>;
+  /** Removes every route added with addReply. */
+  clearReplies(): Promise<void>;
+}
+
+// On the wire bytes travel as base64.
+export interface RecordedRequestJson extends Omit<RecordedRequest, 'body'> {
+  body: string;
+}
+
+export interface CannedReplyJson extends Omit<CannedReply, 'body'> {
+  body: string;
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+export function bodyBytes(body: string | Uint8Array | null | undefined): Uint8Array {
+  if (body === null || body === undefined) return new Uint8Array(0);
+  return typeof body === 'string' ? new TextEncoder().encode(body) : body;
+}
+
+export function connectAgencyControl(url: string): AgencyControl {
+  const base = url.endsWith('/') ? url : `${url}/`;
+  const call = async (method: string, path: string, json?: unknown): Promise<unknown> => {
+    const response = await fetch(new URL(CONTROL_PREFIX + path, base), {
+      method,
+      headers: json === undefined ? {} : { 'content-type': 'application/json' },
+      body: json === undefined ? null : JSON.stringify(json),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`The stand-in server refused ${method} ${path}: ${response.status} ${text}`);
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  };
+  return {
+    url: base,
+    injectFault: async (target, fault) => {
+      await call('POST', 'faults', { target, fault });
+    },
+    clearFaults: async () => {
+      await call('DELETE', 'faults');
+    },
+    requests: async () => {
+      const list = (await call('GET', 'requests')) as RecordedRequestJson[];
+      return list.map((entry) => ({ ...entry, body: fromBase64(entry.body) }));
+    },
+    clearRequests: async () => {
+      await call('DELETE', 'requests');
+    },
+    addReply: async (reply) => {
+      await call('POST', 'replies', { ...reply, body: toBase64(bodyBytes(reply.body)) } satisfies CannedReplyJson);
+    },
+    clearReplies: async () => {
+      await call('DELETE', 'replies');
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// Faults that tests inject per endpoint: a status, a dropped connection or a delay.
+import { relativePath } from './route_table';
+import type { Fault } from './types';
+
+interface Entry {
+  target: string;
+  query: URLSearchParams;
+  fault: Fault;
+  remaining: number;
+}
+
+/**
+ * Whether a fault target covers a request. The target's path covers itself and
+ * everything below it ("api/v1" covers "api/v1/inspections/3"); a query in the
+ * target must be present in the request with the same values, in any order.
+ */
+function targetMatches(target: string, query: URLSearchParams, path: string, requestQuery: URLSearchParams): boolean {
+  const base = target.replace(/\/+$/, '');
+  const pathMatches = base === '' || path === base || path.startsWith(`${base}/`);
+  if (!pathMatches) return false;
+  for (const [name, value] of query) {
+    if (!requestQuery.getAll(name).includes(value)) return false;
+  }
+  return true;
+}
+
+/** Refuses a fault that would do nothing or something else than meant, such as a status given as text. */
+export function checkFault(value: unknown): asserts value is Fault {
+  const fault = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const kinds = [
+    Number.isInteger(fault.status) && (fault.status as number) >= 100 && (fault.status as number) <= 599,
+    fault.drop === true,
+    typeof fault.delayMs === 'number' && fault.delayMs >= 0,
+  ].filter(Boolean).length;
+  const times = fault.times;
+  const timesOk = times === undefined || (Number.isInteger(times) && (times as number) > 0);
+  const bodyOk = fault.body === undefined || typeof fault.body === 'string';
+  if (kinds !== 1 || !timesOk || !bodyOk) {
+    throw new Error(`Not a fault: ${JSON.stringify(value)}. Give one of status, drop or delayMs, and times as a positive whole number.`);
+  }
+}
+
+export class FaultList {
+  private entries: Entry[] = [];
+
+  add(target: string, fault: Fault): void {
+    checkFault(fault);
+    const times = fault.times ?? Infinity;
+    const relative = relativePath(target);
+    const mark = relative.indexOf('?');
+    this.entries.push({
+      target: mark < 0 ? relative : relative.slice(0, mark),
+      query: new URLSearchParams(mark < 0 ? '' : relative.slice(mark + 1)),
+      fault,
+      remaining: times,
+    });
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+
+  /** The fault for this request, if any, counted as used. The latest injected wins. */
+  take(path: string, query: URLSearchParams): Fault | null {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (!entry || !targetMatches(entry.target, entry.query, path, query)) continue;
+      entry.remaining -= 1;
+      if (entry.remaining <= 0) this.entries.splice(i, 1);
+      return entry.fault;
+    }
+    return null;
+  }
+}

@@ -1,0 +1,180 @@
+// The stand-in agency server: a small HTTP server on 127.0.0.1 that answers
+// the app's endpoints, records what arrives and fails on request.
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { controlRoutes } from './control';
+import { CONTROL_PREFIX, bodyBytes } from './control_client';
+import { FaultList } from './faults';
+import { RouteTable, relativePath } from './route_table';
+import { SHIPPED_ROUTES } from './routes/index';
+import type { AgencyServer, RecordedRequest, Route, RouteReply, RouteRequest } from './types';
+
+export interface AgencyServerOptions {
+  /** 0, the default, takes a free port. */
+  port?: number;
+  /** Else AGENCY_SAMPLE_PASSWORD, else a random one. */
+  samplePassword?: string | null;
+  /** Else AGENCY_API_KEY, else a random one. */
+  apiKey?: string | null;
+  /** Enables the "__control/" endpoint for tests that cannot reach this object. Off by default. */
+  control?: boolean;
+  /** The routes to serve; the shipped ones by default. */
+  routes?: readonly Route[];
+  now?: () => number;
+}
+
+function setting(given: string | null | undefined, envName: string): string {
+  if (given) return given;
+  const fromEnv = process.env[envName];
+  return fromEnv ? fromEnv : randomBytes(12).toString('base64url');
+}
+
+function headersOf(request: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+async function readBody(request: IncomingMessage): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  // A copy, so that the log never holds a view into Node's shared buffer pool.
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+function prepare(response: ServerResponse): void {
+  // The app runs on another origin, so every reply allows any origin.
+  response.setHeader('access-control-allow-origin', '*');
+  response.setHeader('access-control-expose-headers', '*');
+  // One request per connection. A browser silently sends a request again when
+  // a kept-alive connection drops before any reply, which would hide a dropped
+  // connection; on a new connection it does not.
+  response.setHeader('connection', 'close');
+}
+
+function answerPreflight(request: IncomingMessage, response: ServerResponse): void {
+  response.writeHead(204, {
+    'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': request.headers['access-control-request-headers'] ?? 'accept, authorization, content-type',
+    'access-control-max-age': '600',
+  });
+  response.end();
+}
+
+function send(response: ServerResponse, reply: RouteReply): void {
+  if (response.destroyed) return;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
+  if (typeof reply.body === 'string' && headers['content-type'] === undefined) {
+    headers['content-type'] = 'text/plain; charset=utf-8';
+  }
+  const body = bodyBytes(reply.body);
+  response.writeHead(reply.status, { ...headers, 'content-length': String(body.length) });
+  response.end(body);
+}
+
+const notFound = (method: string, path: string): RouteReply => ({ status: 404, body: `No such endpoint: ${method} ${path}\n` });
+
+export async function startAgencyServer(options: AgencyServerOptions = {}): Promise<AgencyServer> {
+  const now = options.now ?? Date.now;
+  const routes = new RouteTable();
+  for (const route of options.routes ?? SHIPPED_ROUTES) routes.add(route);
+  const control = options.control ? new RouteTable() : null;
+  const faults = new FaultList();
+  const requests: RecordedRequest[] = [];
+  const delays = new Set<NodeJS.Timeout>();
+
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        delays.delete(timer);
+        resolve();
+      }, ms);
+      delays.add(timer);
+    });
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    prepare(response);
+    const method = request.method ?? 'GET';
+    const target = request.url ?? '/';
+    const parsed = new URL(target, 'http://agency.invalid');
+    const path = relativePath(parsed.pathname);
+    const headers = headersOf(request);
+    const body = await readBody(request);
+    const toControl = control !== null && path.startsWith(CONTROL_PREFIX);
+    if (!toControl) requests.push({ method, path: target, headers: { ...headers }, body, time: now() });
+
+    if (method === 'OPTIONS') return answerPreflight(request, response);
+
+    const routeRequest: RouteRequest = {
+      method,
+      path,
+      query: parsed.searchParams,
+      headers,
+      body,
+      text: () => new TextDecoder().decode(body),
+    };
+    if (toControl) {
+      const route = control.find(method, path, parsed.searchParams);
+      return send(response, route ? await route.handle(routeRequest, server) : notFound(method, path));
+    }
+
+    const fault = faults.take(path, parsed.searchParams);
+    if (fault && 'drop' in fault) {
+      request.socket.destroy();
+      return;
+    }
+    if (fault && 'status' in fault) {
+      return send(response, { status: fault.status, body: fault.body ?? `Injected fault: ${fault.status}\n` });
+    }
+    if (fault && 'delayMs' in fault) await sleep(fault.delayMs);
+
+    const route = routes.find(method, path, parsed.searchParams);
+    send(response, route ? await route.handle(routeRequest, server) : notFound(method, path));
+  };
+
+  const http = createServer((request, response) => {
+    // A client that gave up leaves a response that can no longer be written.
+    response.on('error', () => undefined);
+    handle(request, response).catch((error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      if (!response.headersSent) send(response, { status: 500, body: `The stand-in server failed: ${message}\n` });
+      else response.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, '127.0.0.1', () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+
+  const server: AgencyServer = {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    samplePassword: setting(options.samplePassword, 'AGENCY_SAMPLE_PASSWORD'),
+    apiKey: setting(options.apiKey, 'AGENCY_API_KEY'),
+    requests,
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    injectFault: (target, fault) => faults.add(target, fault),
+    clearFaults: () => faults.clear(),
+    addRoute: (route) => routes.add(route),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const timer of delays) clearTimeout(timer);
+        delays.clear();
+        http.close((error) => (error ? reject(error) : resolve()));
+        http.closeAllConnections();
+      }),
+  };
+  if (control) for (const route of controlRoutes(server)) control.add(route);
+  return server;
+}

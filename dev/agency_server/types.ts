@@ -1,0 +1,77 @@
+// Shapes shared by the stand-in agency server, its routes and its controls.
+
+/** One request as it arrived, kept so that tests can assert on what was sent. */
+export interface RecordedRequest {
+  method: string;
+  /** The request target as received: a leading "/", with the query. */
+  path: string;
+  /** Header names lower-cased; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** Milliseconds since the epoch, from the server's clock. */
+  time: number;
+}
+
+export type Fault =
+  | { status: number; body?: string; times?: number }
+  | { drop: true; times?: number }
+  | { delayMs: number; times?: number };
+
+/** What a route sees of a request. */
+export interface RouteRequest {
+  method: string;
+  /** Relative to the base address: no leading "/", no query. */
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** The body read as UTF-8. */
+  text(): string;
+}
+
+export interface RouteReply {
+  status: number;
+  headers?: Record<string, string>;
+  /** A string goes out as UTF-8 text/plain unless the headers name a content type. */
+  body?: string | Uint8Array | null;
+}
+
+/** Settings of the running server that routes answer with. */
+export interface RouteContext {
+  readonly url: string;
+  readonly samplePassword: string;
+  readonly apiKey: string;
+}
+
+export type RouteHandler = (request: RouteRequest, context: RouteContext) => RouteReply | Promise<RouteReply>;
+
+/**
+ * One endpoint. `path` is relative to the base address. A route with an
+ * `action` is a legacy endpoint: it answers only when the query's `Action`
+ * parameter names it.
+ */
+export interface Route {
+  method: string;
+  path: string;
+  action?: string | null;
+  handle: RouteHandler;
+}
+
+export interface AgencyServer extends RouteContext {
+  /** The base address, ending in "/". */
+  readonly url: string;
+  readonly port: number;
+  /** Every request received, in order of arrival, except those to the control endpoint. */
+  readonly requests: readonly RecordedRequest[];
+  clearRequests(): void;
+  /**
+   * Makes requests under `target` fail: its path covers itself and what lies
+   * below it, and a query in it must match. The latest matching fault applies,
+   * to `times` requests (all when not given).
+   */
+  injectFault(target: string, fault: Fault): void;
+  clearFaults(): void;
+  /** Adds a route beside the shipped ones and yields a function that removes it. */
+  addRoute(route: Route): () => void;
+  close(): Promise<void>;
+}

@@ -1,0 +1,10 @@
+import { localAgencyControl } from '../../../dev/agency_server/control';
+import { startAgencyServer } from '../../../dev/agency_server/server';
+import { refusedAddress } from '../../../dev/agency_server/testing';
+import { httpClientContract } from './contract';
+import { createNodeHttpClient } from './node';
+
+httpClientContract('node, undici fetch', createNodeHttpClient, async () => {
+  const server = await startAgencyServer();
+  return { control: localAgencyControl(server), refusedUrl: await refusedAddress(), release: () => server.close() };
+});
