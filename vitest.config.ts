@@ -50,6 +50,7 @@ export default mergeConfig(
           test: {
             name: 'e2e',
             environment: 'node',
+            globalSetup: ['e2e/global_setup.ts'],
             include: ['e2e/**/*.test.ts'],
             testTimeout: 120_000,
             hookTimeout: 180_000,

@@ -1,10 +1,21 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserSqliteDriver } from './platform/sqlite/browser';
+import { appConfig } from './config';
+import { createBrowserPlatform } from './platform/browser_platform';
+import { installPlatform, platform } from './platform/platform';
 
-// One engine per page: it holds the database files while the page is open.
+// One set of services per page: the database engine holds its files while the page is open.
 let database: Promise<unknown> | null = null;
-const openDatabase = () => (database ??= createBrowserSqliteDriver().then((driver) => driver.open('/documents/sqlite.db')));
+const openDatabase = () =>
+  (database ??= createBrowserPlatform({
+    versionName: appConfig.versionName,
+    buildNumber: appConfig.buildNumber,
+    osOverride: appConfig.deviceOsOverride,
+    sentryDsn: appConfig.sentryDsn,
+  }).then((services) => {
+    installPlatform(services);
+    return platform().sqlite.open(`${services.files.documentsPath}/sqlite.db`);
+  }));
 
 type DatabaseState = { kind: 'opening' } | { kind: 'ready' } | { kind: 'failed'; message: string };
 

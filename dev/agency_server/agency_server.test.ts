@@ -50,6 +50,21 @@ describe('stand-in agency server', () => {
     expect(await noFields.text()).toContain('<Result>Failure</Result>');
   });
 
+  it('serves each region under its own prefix and records which one a request used', async () => {
+    const cases = [
+      { prefix: '', region: null },
+      { prefix: 'au/', region: 'AU' },
+      { prefix: 'uk/', region: 'UK' },
+      { prefix: 'us/', region: 'US' },
+    ];
+    for (const c of cases) {
+      const response = await fetch(server.url + c.prefix + LOGIN, { method: 'POST', body: loginXml(SAMPLE_USERNAME, server.samplePassword) });
+      expect(await response.text()).toContain('<Result>Success</Result>');
+    }
+    expect(server.requests.map((r) => r.region)).toEqual(cases.map((c) => c.region));
+    expect((await get('nz/' + LOGIN, { method: 'POST' })).status).toBe(404);
+  });
+
   it('dispatches a legacy path by its Action and answers 404 for anything unknown', async () => {
     const cases = [
       { method: 'POST', path: 'cgi-bin/qv/ipadapp/login.cgi?Action=Logout' },

@@ -7,6 +7,24 @@ export function relativePath(path: string): string {
   return path.replace(/^\/+/, '');
 }
 
+export type AgencyRegion = 'AU' | 'UK' | 'US';
+
+const LEGACY_PREFIX = /^(au|uk|us)\//;
+const REST_PREFIX = /^rest\/(au|uk|us)\/Prod\//;
+
+/**
+ * The app's default settings give each region its own address on this one
+ * server ("au/...", "rest/uk/Prod/..."), so tests can see which region a
+ * request went to. Routes are looked up without that prefix.
+ */
+export function splitRegion(path: string): { region: AgencyRegion | null; path: string } {
+  const rest = REST_PREFIX.exec(path);
+  if (rest) return { region: (rest[1] ?? '').toUpperCase() as AgencyRegion, path: path.slice(rest[0].length) };
+  const legacy = LEGACY_PREFIX.exec(path);
+  if (legacy) return { region: (legacy[1] ?? '').toUpperCase() as AgencyRegion, path: path.slice(legacy[0].length) };
+  return { region: null, path };
+}
+
 function keyOf(method: string, path: string): string {
   return `${method.toUpperCase()} ${relativePath(path)}`;
 }

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { controlRoutes } from './control';
 import { CONTROL_PREFIX, bodyBytes } from './control_client';
 import { FaultList } from './faults';
-import { RouteTable, relativePath } from './route_table';
+import { RouteTable, relativePath, splitRegion } from './route_table';
 import { SHIPPED_ROUTES } from './routes/index';
 import type { AgencyServer, RecordedRequest, Route, RouteReply, RouteRequest } from './types';
 
@@ -101,25 +101,27 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
     const method = request.method ?? 'GET';
     const target = request.url ?? '/';
     const parsed = new URL(target, 'http://agency.invalid');
-    const path = relativePath(parsed.pathname);
+    const fullPath = relativePath(parsed.pathname);
+    const { region, path } = splitRegion(fullPath);
     const headers = headersOf(request);
     const body = await readBody(request);
-    const toControl = control !== null && path.startsWith(CONTROL_PREFIX);
-    if (!toControl) requests.push({ method, path: target, headers: { ...headers }, body, time: now() });
+    const toControl = control !== null && fullPath.startsWith(CONTROL_PREFIX);
+    if (!toControl) requests.push({ method, path: target, region, headers: { ...headers }, body, time: now() });
 
     if (method === 'OPTIONS') return answerPreflight(request, response);
 
     const routeRequest: RouteRequest = {
       method,
-      path,
+      path: toControl ? fullPath : path,
+      region,
       query: parsed.searchParams,
       headers,
       body,
       text: () => new TextDecoder().decode(body),
     };
     if (toControl) {
-      const route = control.find(method, path, parsed.searchParams);
-      return send(response, route ? await route.handle(routeRequest, server) : notFound(method, path));
+      const route = control.find(method, fullPath, parsed.searchParams);
+      return send(response, route ? await route.handle(routeRequest, server) : notFound(method, fullPath));
     }
 
     const fault = faults.take(path, parsed.searchParams);

@@ -1,3 +1,4 @@
+import type { AgencyRegion } from './route_table';
 // Shapes shared by the stand-in agency server, its routes and its controls.
 
 /** One request as it arrived, kept so that tests can assert on what was sent. */
@@ -5,6 +6,8 @@ export interface RecordedRequest {
   method: string;
   /** The request target as received: a leading "/", with the query. */
   path: string;
+  /** The region whose address the request was sent to, when it used one. */
+  region: AgencyRegion | null;
   /** Header names lower-cased; repeated headers joined with ", ". */
   headers: Record<string, string>;
   body: Uint8Array;
@@ -20,8 +23,9 @@ export type Fault =
 /** What a route sees of a request. */
 export interface RouteRequest {
   method: string;
-  /** Relative to the base address: no leading "/", no query. */
+  /** Relative to the base address and the region prefix: no leading "/", no query. */
   path: string;
+  region: AgencyRegion | null;
   query: URLSearchParams;
   headers: Record<string, string>;
   body: Uint8Array;

@@ -1,0 +1,48 @@
+// Node's services, for tests: real SQLite in memory, real files in a
+// temporary folder, a fake clock and predictable UUIDs unless told otherwise.
+import { createNodeAppInfo } from './app_info/node';
+import type { AppInfoSettings } from './app_info/types';
+import { FakeClock } from './clock/clock';
+import { LocalCrashRecorder } from './crash/local_recorder';
+import { createNodeFileStore } from './files/node';
+import { createNodeHttpClient } from './http/node';
+import { installPlatform, type Platform } from './platform';
+import { createNodePreferenceStore } from './preferences/node';
+import { createNodeSqliteDriver } from './sqlite/node';
+import { createSequentialUuidSource } from './uuid/uuid';
+
+export interface NodePlatform extends Platform {
+  readonly clock: FakeClock;
+  readonly crash: LocalCrashRecorder;
+}
+
+export interface NodePlatformOptions {
+  appInfo?: Partial<AppInfoSettings>;
+  now?: Date | string;
+}
+
+export async function createNodePlatform(options: NodePlatformOptions = {}): Promise<NodePlatform> {
+  const clock = new FakeClock(options.now);
+  const [sqlite, files, preferences] = await Promise.all([
+    createNodeSqliteDriver(),
+    createNodeFileStore(),
+    createNodePreferenceStore(),
+  ]);
+  return {
+    sqlite,
+    files,
+    preferences,
+    http: createNodeHttpClient(),
+    appInfo: createNodeAppInfo(options.appInfo),
+    clock,
+    uuid: createSequentialUuidSource(),
+    crash: new LocalCrashRecorder(clock),
+  };
+}
+
+/** Creates Node's services and installs them as the platform. */
+export async function installNodePlatform(options: NodePlatformOptions = {}): Promise<NodePlatform> {
+  const services = await createNodePlatform(options);
+  installPlatform(services);
+  return services;
+}
