@@ -60,6 +60,7 @@ describe('ActivityNote.fromMap', () => {
     const note = ActivityNote.fromInspection(inspection, 'n');
     note.isSynced = false;
     const db = await services.sqlite.open('records.db');
+    expect(note.autoIncrement).toBe(false);
     await note.createTable(db);
     await db.insert(note.tableName, note.toMap({ forDb: true }));
     const [row] = await db.query('SELECT * FROM ACTIVITY_NOTE');

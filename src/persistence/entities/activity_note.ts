@@ -6,15 +6,11 @@ import type { Row } from '../../platform/sqlite/types';
 import { parseWholeNumber } from '../../utils/whole_number';
 import { Entity, columnMap } from '../entity';
 import { ACTIVITY_NOTE_COLUMNS } from '../schema';
+import type { Inspection } from './inspection';
 import { rowBoolean, rowInteger, rowText, type RowLike } from './row_reading';
 
 /** The server ids of the inspection a note is about. */
-export interface NotedInspection {
-  readonly qvxPropertyId: string | null;
-  readonly qvxInspectionId: string | null;
-  readonly agentId: string | null;
-  readonly groupId: string | null;
-}
+export type NotedInspection = Pick<Inspection, 'qvxPropertyId' | 'qvxInspectionId' | 'agentId' | 'groupId'>;
 
 /** The note as the REST API exchanges it. */
 export interface ActivityNoteJson {

@@ -5,6 +5,7 @@ import type { Row } from '../../platform/sqlite/types';
 import { wholeNumberOr } from '../../utils/whole_number';
 import { Entity, columnMap } from '../entity';
 import { ATTRIBUTE_COLUMNS } from '../schema';
+import type { Inspection } from './inspection';
 import { rowInteger, rowText, type RowLike } from './row_reading';
 import { childText, descendant, idAttribute, innerText, type XmlElement } from './xml_reading';
 
@@ -21,9 +22,7 @@ export type ConditionNumber = (typeof CONDITION_NUMBERS)[number];
 type ConditionKey = `condition${ConditionNumber}`;
 
 /** What the working comment depends on: the outgoing-report flag. */
-export interface InspectionKind {
-  readonly pcrExit: number | null;
-}
+export type InspectionKind = Pick<Inspection, 'pcrExit'>;
 
 export class Attribute extends Entity {
   readonly tableName = 'ATTRIBUTE';

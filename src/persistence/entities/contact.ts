@@ -5,14 +5,12 @@ import type { Row } from '../../platform/sqlite/types';
 import { unawaited } from '../../platform/unawaited';
 import { Entity, columnMap } from '../entity';
 import { CONTACT_COLUMNS } from '../schema';
+import type { Inspection } from './inspection';
 import { rowInteger, rowText, type RowLike } from './row_reading';
 import { children, innerText, type XmlElement } from './xml_reading';
 
 /** The ids of the inspection a contact is read for. */
-export interface ContactInspection {
-  readonly id: number | null;
-  readonly qvxInspectionId: string | null;
-}
+export type ContactInspection = Pick<Inspection, 'id' | 'qvxInspectionId'>;
 
 /** A contact element lacks a field, or has it twice. Names the elements only, never their contents. */
 export class ContactFieldError extends Error {
