@@ -5,6 +5,7 @@ import { createSystemClock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
 import { createSentryCrashReporter } from './crash/sentry';
 import { createBrowserFileStore } from './files/browser';
+import { createBrowserHaptics } from './haptics/browser';
 import { createBrowserHttpClient } from './http/browser';
 import type { Platform } from './platform';
 import { createBrowserPreferenceStore } from './preferences/browser';
@@ -34,5 +35,6 @@ export async function createBrowserPlatform(settings: BrowserPlatformSettings): 
     crash: settings.sentryDsn
       ? createSentryCrashReporter(settings.sentryDsn, `${appInfo.versionName}+${appInfo.buildNumber}`)
       : new LocalCrashRecorder(clock, true),
+    haptics: createBrowserHaptics(),
   };
 }

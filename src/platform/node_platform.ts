@@ -5,6 +5,7 @@ import type { AppInfoSettings } from './app_info/types';
 import { FakeClock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
 import { createNodeFileStore } from './files/node';
+import { NodeHaptics } from './haptics/node';
 import { createNodeHttpClient } from './http/node';
 import { installPlatform, type Platform } from './platform';
 import { createNodePreferenceStore } from './preferences/node';
@@ -14,6 +15,7 @@ import { createSequentialUuidSource } from './uuid/uuid';
 export interface NodePlatform extends Platform {
   readonly clock: FakeClock;
   readonly crash: LocalCrashRecorder;
+  readonly haptics: NodeHaptics;
 }
 
 export interface NodePlatformOptions {
@@ -37,6 +39,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     clock,
     uuid: createSequentialUuidSource(),
     crash: new LocalCrashRecorder(clock),
+    haptics: new NodeHaptics(),
   };
 }
 

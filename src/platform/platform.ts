@@ -4,6 +4,7 @@ import type { AppInfo } from './app_info/types';
 import type { Clock } from './clock/clock';
 import type { CrashReporter } from './crash/types';
 import type { FileStore } from './files/types';
+import type { Haptics } from './haptics/types';
 import type { HttpClient } from './http/types';
 import type { PreferenceStore } from './preferences/types';
 import type { SqliteDriver } from './sqlite/types';
@@ -19,6 +20,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly uuid: UuidSource;
   readonly crash: CrashReporter;
+  readonly haptics: Haptics;
 }
 
 let installed: Platform | null = null;

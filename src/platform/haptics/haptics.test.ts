@@ -1,0 +1,12 @@
+import { expect, it } from 'vitest';
+import { hapticsContract } from './contract';
+import { NodeHaptics } from './node';
+
+hapticsContract('node, silent', () => new NodeHaptics());
+
+it('counts the impulses asked for', async () => {
+  const haptics = new NodeHaptics();
+  await haptics.mediumImpact();
+  await haptics.mediumImpact();
+  expect(haptics.impacts).toBe(2);
+});
