@@ -71,3 +71,19 @@ export function readConfig(env: Env): AppConfig {
 }
 
 export const appConfig: AppConfig = readConfig(import.meta.env);
+
+let active: AppConfig = appConfig;
+
+/** The settings in force; tests may replace some of them. */
+export function config(): AppConfig {
+  return active;
+}
+
+/** Replaces some settings until the returned function restores them. */
+export function overrideConfig(changes: Partial<AppConfig>): () => void {
+  const previous = active;
+  active = { ...active, ...changes };
+  return () => {
+    active = previous;
+  };
+}
