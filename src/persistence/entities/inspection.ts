@@ -7,6 +7,7 @@ import { formatDate, parseDate } from '../../utils/date_format';
 import { RegionStrings, type UserRegion } from '../../utils/region_strings';
 import { wholeNumberOr } from '../../utils/whole_number';
 import { Entity, columnMap } from '../entity';
+import type { AuthUser } from './auth_user';
 import { INSPECTION_COLUMNS } from '../schema';
 import { rowInteger, rowText, type RowLike } from './row_reading';
 import { childNumber, childText, descendant, innerText, type XmlElement } from './xml_reading';
@@ -15,14 +16,9 @@ import { childNumber, childText, descendant, innerText, type XmlElement } from '
 export const InspectionStatus = { ACTIVE: 0, COMPLETED: 1, PAST: 2 } as const;
 
 /** What the reader needs of the signed-in user. */
-export interface InspectionUserIds {
-  readonly agentId: string | null;
-  readonly groupId: string | null;
-}
-
-export interface InspectionUserRegion {
-  readonly region: UserRegion | null;
-}
+export type InspectionUserIds = Pick<AuthUser, 'agentId' | 'groupId'>;
+/** What the shown name needs of the signed-in user. */
+export type InspectionUserRegion = Pick<AuthUser, 'region'>;
 
 type Kind = 'OUT' | 'IN' | 'ROUTINE';
 
