@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBrowserAppInfo } from '../platform/app_info/browser';
+import { createSystemClock } from '../platform/clock/clock';
+import { LocalCrashRecorder } from '../platform/crash/local_recorder';
+import { createBrowserFileStore } from '../platform/files/browser';
+import { createBrowserHaptics } from '../platform/haptics/browser';
+import { createBrowserHttpClient } from '../platform/http/browser';
+import { installPlatform, uninstallPlatform, type Platform } from '../platform/platform';
+import { createBrowserPreferenceStore } from '../platform/preferences/browser';
+import { createBrowserSqliteDriver } from '../platform/sqlite/browser';
+import { createCryptoUuidSource } from '../platform/uuid/uuid';
+import { QVXDatabase } from './database';
+import { AuthUser } from './entities/auth_user';
+import { readFirstProperty, reloadRecords, storeRecords } from './entities/fixtures/property_records';
+import reply from './entities/fixtures/sync_both_property.xml?raw';
+
+let services: Platform;
+let pool: string;
+
+async function browserPlatform(directory: string, label: string): Promise<Platform> {
+  const clock = createSystemClock();
+  return {
+    sqlite: await createBrowserSqliteDriver({ directory }),
+    files: await createBrowserFileStore({ root: `test-files-${label}` }),
+    preferences: await createBrowserPreferenceStore({ prefix: `test.${label}.` }),
+    http: createBrowserHttpClient(),
+    appInfo: createBrowserAppInfo({ versionName: '1.0.0', buildNumber: '1', osOverride: null }),
+    clock,
+    uuid: createCryptoUuidSource(),
+    crash: new LocalCrashRecorder(clock),
+    haptics: createBrowserHaptics(),
+  };
+}
+
+beforeEach(async () => {
+  const label = crypto.randomUUID();
+  pool = `.test-pool-database-${label}`;
+  services = await browserPlatform(pool, label);
+  installPlatform(services);
+  QVXDatabase.resetForTests();
+});
+
+afterEach(async () => {
+  QVXDatabase.resetForTests();
+  await services.sqlite.delete(await QVXDatabase.dbPath);
+  await services.sqlite.shutdown();
+  uninstallPlatform();
+});
+
+const tableCount = "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'";
+
+describe('QVXDatabase in the browser', () => {
+  it('creates the file once, for calls made together, and dumps it as Base64', async () => {
+    expect(await QVXDatabase.getDatabaseDump()).toBe('');
+    const [first, second] = await Promise.all([QVXDatabase.instance, QVXDatabase.instance]);
+    expect(second).toBe(first);
+    expect(await first.getVersion()).toBe(1);
+    expect(await first.query(tableCount)).toEqual([{ n: 12 }]);
+
+    const dump = await QVXDatabase.getDatabaseDump();
+    expect(atob(dump).slice(0, 16)).toBe('SQLite format 3\0');
+  });
+
+  it('stores the records of a downloaded property and reads them back equal', async () => {
+    const user = Object.assign(new AuthUser(), { agentId: 'A-42', groupId: 'G-7', region: 'UK' as const });
+    const db = await QVXDatabase.instance;
+    const records = readFirstProperty(reply, user);
+    await storeRecords(db, records);
+
+    const reloaded = await reloadRecords(db, records);
+
+    expect(reloaded).toEqual(records);
+    expect(reloaded.inspection.displayName(user)).toBe('Inventory');
+  });
+
+  it('keeps the tables and rows when the engine starts again, as after a reload', async () => {
+    const db = await QVXDatabase.instance;
+    await db.insert('AREA', { name: 'Hallway' });
+    await services.sqlite.shutdown();
+
+    services = { ...services, sqlite: await createBrowserSqliteDriver({ directory: pool }) };
+    installPlatform(services);
+    QVXDatabase.resetForTests();
+    const again = await QVXDatabase.instance;
+    expect(await again.query('SELECT id, name FROM AREA')).toEqual([{ id: 1, name: 'Hallway' }]);
+    expect(await again.query(tableCount)).toEqual([{ n: 12 }]);
+  });
+});
