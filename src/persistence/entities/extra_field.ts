@@ -5,6 +5,7 @@ import type { Row } from '../../platform/sqlite/types';
 import { parseWholeNumber } from '../../utils/whole_number';
 import { Entity, columnMap } from '../entity';
 import { EXTRA_FIELD_COLUMNS } from '../schema';
+import type { AuthUser } from './auth_user';
 import { rowInteger, rowText, type RowLike } from './row_reading';
 import { childNumber, childText, type XmlElement } from './xml_reading';
 
@@ -49,10 +50,7 @@ export type ThreeOptions = (typeof ThreeOptions)[keyof typeof ThreeOptions];
 export const PROPERTY_KEY_ID_IDENTIFIER = 'Property Key ID';
 
 /** The ids of the signed-in user that a field is stamped with. */
-export interface ExtraFieldOwner {
-  readonly agentId: string | null;
-  readonly groupId: string | null;
-}
+export type ExtraFieldOwner = Pick<AuthUser, 'agentId' | 'groupId'>;
 
 export class ExtraField extends Entity {
   readonly tableName = 'EXTRA_FIELD';
