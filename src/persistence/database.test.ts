@@ -171,10 +171,11 @@ describe('QVXDatabase version handling', () => {
     expect(await db.getVersion()).toBe(1);
   });
 
-  it('leaves a newer file as it is and sets it to version 1', async () => {
-    await prepareFile(3, ['CREATE TABLE AREA (only TEXT)']);
+  it.each([3, -1])('adds only the missing tables to a file at version %i and sets it to version 1', async (version) => {
+    await prepareFile(version, ['CREATE TABLE AREA (only TEXT)', "INSERT INTO AREA VALUES ('kept')"]);
     const db = await QVXDatabase.instance;
-    expect(await tableNames(db)).toEqual(['AREA']);
+    expect(await tableNames(db)).toEqual(['AREA', ...TABLE_NAMES.filter((name) => name !== 'AREA')]);
+    expect(await db.query('SELECT * FROM AREA')).toEqual([{ only: 'kept' }]);
     expect(await db.getVersion()).toBe(1);
   });
 

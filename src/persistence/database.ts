@@ -36,6 +36,11 @@ function tableRecords(): EntityTable[] {
   ];
 }
 
+/** Creates, in creation order, each of the twelve tables that is missing; existing tables stay as they are. */
+export async function createMissingTables(db: SqlExecutor): Promise<void> {
+  for (const record of tableRecords()) await createTable(record, db);
+}
+
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Standard Base64 of `bytes`: padded with "=", no line breaks. */
@@ -111,15 +116,16 @@ export class QVXDatabase {
     return connection;
   }
 
-  private static async onCreate(this: void, db: SqlExecutor, _version: number): Promise<void> {
-    for (const record of tableRecords()) await createTable(record, db);
+  private static onCreate(this: void, db: SqlExecutor, _version: number): Promise<void> {
+    return createMissingTables(db);
   }
 
-  private static onUpgrade(this: void, _db: SqlExecutor, _oldVersion: number, _newVersion: number): Promise<void> {
-    return Promise.resolve();
+  // A file from another version may lack tables; creating them is harmless.
+  private static onUpgrade(this: void, db: SqlExecutor, _oldVersion: number, _newVersion: number): Promise<void> {
+    return createMissingTables(db);
   }
 
-  private static onDowngrade(this: void, _db: SqlExecutor, _oldVersion: number, _newVersion: number): Promise<void> {
-    return Promise.resolve();
+  private static onDowngrade(this: void, db: SqlExecutor, _oldVersion: number, _newVersion: number): Promise<void> {
+    return createMissingTables(db);
   }
 }
