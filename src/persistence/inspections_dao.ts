@@ -1,0 +1,435 @@
+// Every statement on the tables of an inspection: one upsert rule, fixed
+// selections and orderings, and deletes together with the rows and files
+// that hang on what is deleted.
+import { FileStoreError } from '../platform/files/types';
+import { platform } from '../platform/platform';
+import {
+  SqliteError,
+  type Row,
+  type SqliteConnection,
+  type SqlValue,
+  type WriteBatch,
+} from '../platform/sqlite/types';
+import { unawaited } from '../platform/unawaited';
+import { parseWholeNumber } from '../utils/whole_number';
+import { Area } from './entities/area';
+import { Attribute } from './entities/attribute';
+import type { AuthUser } from './entities/auth_user';
+import type { Contact } from './entities/contact';
+import { ExtraField } from './entities/extra_field';
+import { Inspection, InspectionStatus } from './entities/inspection';
+import { InspectionImage } from './entities/inspection_image';
+import type { InspectionVideo } from './entities/inspection_video';
+import { Maintenance } from './entities/maintenance';
+import { Signature } from './entities/signature';
+import { BaseRepo } from './repo/base_repo';
+
+/** The tables of an inspection's own rows, in the order an inspection delete clears them. */
+const INSPECTION_CHILD_TABLES = [
+  'INSPECTIONVIDEO',
+  'CONTACT',
+  'SIGNATURE',
+  'MAINTENANCE',
+  'EXTRA_FIELD',
+  'ATTRIBUTE',
+  'AREA',
+  'INSPECTIONIMAGE',
+] as const;
+
+/** The rows that hang on an area. */
+const AREA_CHILD_TABLES = ['ATTRIBUTE', 'INSPECTIONIMAGE', 'INSPECTIONVIDEO', 'MAINTENANCE'] as const;
+
+interface KeySelection {
+  readonly where: string;
+  readonly args: readonly SqlValue[];
+}
+
+/** Whether `id` names a stored row: only ids above 0 do. */
+export function isStoredId(id: number | null | undefined): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+}
+
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(',');
+}
+
+/**
+ * Particulars in order: those whose `orderId` is a whole number by that
+ * number ("9" before "10"), then the others as text. Keeps the incoming
+ * (text) order among equals.
+ */
+export function sortByOrderId(fields: ExtraField[]): ExtraField[] {
+  const keyed = fields.map((field, index) => ({ field, index, number: parseWholeNumber(field.orderId) }));
+  keyed.sort((a, b) => {
+    if (a.number !== null && b.number !== null) return a.number - b.number || a.index - b.index;
+    if (a.number !== null) return -1;
+    if (b.number !== null) return 1;
+    return a.index - b.index;
+  });
+  return keyed.map((entry) => entry.field);
+}
+
+/** Failures of the store or the file system, as opposed to programming errors. */
+function isStorageError(error: unknown): boolean {
+  return error instanceof SqliteError || error instanceof FileStoreError;
+}
+
+export interface GetImagesOptions {
+  areaId?: number | string | null;
+  extraFieldId?: number | string | null;
+  limit?: number | null;
+  onlyUnsynced?: boolean;
+}
+
+export class InspectionsDao extends BaseRepo {
+  // ---- upserts ----
+
+  upsertInspection(inspection: Inspection, batch?: WriteBatch | null): Promise<number> {
+    return this.upsert('INSPECTION', inspection.toMap(), inspection.id, { where: 'id = ?', args: [inspection.id] }, batch);
+  }
+
+  upsertArea(area: Area, batch?: WriteBatch | null): Promise<number> {
+    return this.upsert(
+      'AREA',
+      area.toMap(),
+      area.id,
+      { where: 'id = ? AND inspectionId = ?', args: [area.id, area.inspectionId] },
+      batch,
+    );
+  }
+
+  upsertAttribute(attribute: Attribute, batch?: WriteBatch | null): Promise<number> {
+    return this.upsert(
+      'ATTRIBUTE',
+      attribute.toMap(),
+      attribute.id,
+      { where: 'id = ? AND areaId = ?', args: [attribute.id, attribute.areaId] },
+      batch,
+    );
+  }
+
+  upsertExtraField(field: ExtraField, batch?: WriteBatch | null): Promise<number> {
+    return this.upsert(
+      'EXTRA_FIELD',
+      field.toMap(),
+      field.id,
+      { where: 'id = ? AND inspectionId = ?', args: [field.id, field.inspectionId] },
+      batch,
+    );
+  }
+
+  upsertMaintenance(item: Maintenance, batch?: WriteBatch | null): Promise<number> {
+    let where = 'id == ? AND areaId == ? AND inspectionId == ?';
+    const args: SqlValue[] = [item.id, item.areaId, item.inspectionId];
+    // An empty attribute id counts as present: it must then match an empty stored one.
+    if (item.attributeId !== null) {
+      where += ' AND attributeId == ?';
+      args.push(item.attributeId);
+    }
+    return this.upsert('MAINTENANCE', item.toMap(), item.id, { where, args }, batch);
+  }
+
+  upsertSignature(signature: Signature, batch?: WriteBatch | null): Promise<number> {
+    return this.upsert('SIGNATURE', signature.toMap(), signature.id, { where: 'id = ?', args: [signature.id] }, batch);
+  }
+
+  upsertImage(photo: InspectionImage): Promise<number> {
+    return this.upsert('INSPECTIONIMAGE', photo.toMap(), photo.id, { where: 'id = ?', args: [photo.id] }, null);
+  }
+
+  upsertVideo(video: InspectionVideo): Promise<number> {
+    return this.upsert('INSPECTIONVIDEO', video.map, video.id, { where: 'id = ?', args: [video.id] }, null);
+  }
+
+  /** Always queued: the download stores contacts only inside its batch. */
+  upsertContact(contact: Contact, batch: WriteBatch): Promise<number> {
+    return this.upsert(
+      'CONTACT',
+      contact.toMap,
+      contact.id,
+      { where: 'id = ? AND inspectionId = ?', args: [contact.id, contact.inspectionId] },
+      batch,
+    );
+  }
+
+  /**
+   * Updates the row by its key, or inserts it when none matched. With a batch
+   * only the update (or, for a new record, the insert) is queued.
+   */
+  private async upsert(
+    table: string,
+    row: Row,
+    id: number | null,
+    key: KeySelection,
+    batch: WriteBatch | null | undefined,
+  ): Promise<number> {
+    const db = await this.db;
+    if (!isStoredId(id)) {
+      // A new record's id (none, 0 or -1) is never written as a row id: the store assigns one.
+      const values = { ...row, id: null };
+      if (batch) {
+        batch.insert(table, values);
+        return -1;
+      }
+      return db.insert(table, values);
+    }
+    const update = { where: key.where, whereArgs: key.args, conflict: 'replace' as const };
+    if (batch) {
+      batch.update(table, row, update);
+      return id;
+    }
+    // One queued unit, so that a write issued after this one never runs between its update and its insert.
+    return db.transaction(async (txn) => {
+      if ((await txn.update(table, row, update)) > 0) return id;
+      return txn.insert(table, row);
+    });
+  }
+
+  // ---- queries ----
+
+  async getInspections(
+    status: number,
+    user: Pick<AuthUser, 'agentId' | 'groupId'>,
+    { qvxInspectionId = null }: { qvxInspectionId?: string | null } = {},
+  ): Promise<Inspection[]> {
+    let where = 'status == ? AND agentId == ? AND groupId == ?';
+    const args: SqlValue[] = [status, user.agentId, user.groupId];
+    if (qvxInspectionId !== null) {
+      where += ' AND qvxInspectionId = ?';
+      args.push(qvxInspectionId);
+    }
+    const rows = await this.query('INSPECTION', where, args, 'orderTime, id');
+    return rows.map((row) => Inspection.fromMap(row));
+  }
+
+  /** The number of active inspections that carry this server id. */
+  async getInspectionCount(qvxInspectionId: string): Promise<number> {
+    const db = await this.db;
+    const rows = await db.query('SELECT COUNT(id) from INSPECTION where qvxInspectionId = ? and status = ?', [
+      qvxInspectionId,
+      InspectionStatus.ACTIVE,
+    ]);
+    const first = rows[0];
+    const count = first ? Object.values(first)[0] : 0;
+    return Number(count ?? 0);
+  }
+
+  async getInspectionAreas(inspectionId: number): Promise<Area[]> {
+    const rows = await this.query('AREA', 'inspectionId = ?', [inspectionId], 'orderId');
+    return rows.map((row) => Area.fromMap(row));
+  }
+
+  async getInspectionAttributes(inspectionId: number): Promise<Attribute[]> {
+    const rows = await this.query('ATTRIBUTE', 'inspectionId = ?', [inspectionId], 'orderId');
+    return rows.map((row) => Attribute.fromMap(row));
+  }
+
+  async getAreaAttributes(inspectionId: number, areaId: number): Promise<Attribute[]> {
+    const rows = await this.query('ATTRIBUTE', 'inspectionId = ? AND areaId = ?', [inspectionId, String(areaId)], 'orderId');
+    return rows.map((row) => Attribute.fromMap(row));
+  }
+
+  async getExtraFields(inspectionId: number): Promise<ExtraField[]> {
+    // The column is text; the rows come in text order and are put in number order here.
+    const rows = await this.query('EXTRA_FIELD', 'inspectionId = ?', [inspectionId], 'orderId');
+    return sortByOrderId(rows.map((row) => ExtraField.fromMap(row)));
+  }
+
+  /** The fields whose XML name ends in "in" after at least one character ("_" matches any one). */
+  async getIngoingExtraFields(inspectionId: number): Promise<ExtraField[]> {
+    const rows = await this.query('EXTRA_FIELD', "inspectionId = ? AND xmlName like '%_in'", [inspectionId]);
+    return rows.map((row) => ExtraField.fromMap(row));
+  }
+
+  /** The signatures with a file that are not yet uploaded. */
+  async getSignatures(inspectionId: number): Promise<Signature[]> {
+    const rows = await this.query(
+      'SIGNATURE',
+      "inspectionId = ? and file is not null and file != '' and isSynced = ?",
+      [String(inspectionId), 0],
+    );
+    return rows.map((row) => Signature.fromMap(row));
+  }
+
+  async getInspectionMaintenance(inspectionId: number, areaId: number | null = null): Promise<Maintenance[]> {
+    let where = 'inspectionId = ?';
+    const args: SqlValue[] = [inspectionId];
+    if (areaId !== null) {
+      where += ' and areaId = ?';
+      args.push(areaId);
+    }
+    const rows = await this.query('MAINTENANCE', where, args);
+    return rows.map((row) => Maintenance.fromMap(row));
+  }
+
+  async getImages(
+    inspectionId: number,
+    { areaId = null, extraFieldId = null, limit = null, onlyUnsynced = false }: GetImagesOptions = {},
+  ): Promise<InspectionImage[]> {
+    let where = "inspectionId = ? and fileName is not null and fileName != ''";
+    const args: SqlValue[] = [inspectionId];
+    if (onlyUnsynced) {
+      where += ' and (isSynced = ? or isSynced is null)';
+      args.push(0);
+    }
+    if (areaId !== null) {
+      where += ' and areaId = ?';
+      args.push(String(areaId));
+    }
+    if (extraFieldId !== null) {
+      where += ' and extraFieldId = ?';
+      args.push(String(extraFieldId));
+    }
+    const rows = await this.query('INSPECTIONIMAGE', where, args, 'orderId', limit);
+    return rows.map((row) => InspectionImage.fromMap(row));
+  }
+
+  /** Every photo linked to an extra field, with a file name or not. */
+  async getAllExtraFieldImages(inspectionId: number): Promise<InspectionImage[]> {
+    const rows = await this.query('INSPECTIONIMAGE', 'inspectionId = ? and extraFieldId is not NULL', [inspectionId], 'orderId');
+    return rows.map((row) => InspectionImage.fromMap(row));
+  }
+
+  private async query(
+    table: string,
+    where: string,
+    whereArgs: readonly SqlValue[],
+    orderBy?: string,
+    limit?: number | null,
+  ): Promise<Row[]> {
+    const db = await this.db;
+    return db.queryTable(table, {
+      where,
+      whereArgs,
+      ...(orderBy === undefined ? {} : { orderBy }),
+      ...(limit === null || limit === undefined ? {} : { limit }),
+    });
+  }
+
+  // ---- changes and deletes ----
+
+  /** Sets exactly the given columns on the rows of these attributes; the number of rows changed. */
+  async updateAttributes(attributes: readonly Attribute[], values: Row): Promise<number> {
+    if (attributes.length === 0) return 0;
+    const db = await this.db;
+    return db.update('ATTRIBUTE', values, {
+      where: `id IN (${placeholders(attributes.length)})`,
+      whereArgs: attributes.map((attribute) => attribute.id),
+      conflict: 'replace',
+    });
+  }
+
+  /**
+   * Deletes the inspection's rows in every table. With `commit` false the
+   * holder of the batch commits it and no folder is removed.
+   */
+  async deleteInspection(inspection: Inspection, batch?: WriteBatch | null, commit = true): Promise<void> {
+    const db = await this.db;
+    const work = batch ?? db.batch();
+    this.addInspectionDeletes(work, inspection);
+    if (!commit) return;
+    await this.reportingStorageFailure('deleting an inspection', async () => {
+      await work.commit({ noResult: true });
+      await inspection.deleteAllImages();
+    });
+  }
+
+  async deleteInspections(inspections: readonly Inspection[]): Promise<void> {
+    const db = await this.db;
+    const batch = db.batch();
+    for (const inspection of inspections) this.addInspectionDeletes(batch, inspection);
+    await this.reportingStorageFailure('deleting inspections', async () => {
+      await batch.commit({ noResult: true });
+      for (const inspection of inspections) await inspection.deleteAllImages();
+    });
+  }
+
+  private addInspectionDeletes(batch: WriteBatch, inspection: Inspection): void {
+    for (const table of INSPECTION_CHILD_TABLES) {
+      batch.delete(table, { where: 'inspectionId = ?', whereArgs: [inspection.id] });
+    }
+    batch.delete('INSPECTION', { where: 'id = ?', whereArgs: [inspection.id] });
+  }
+
+  /** A storage failure is reported and swallowed; a programming error reaches the caller. */
+  private async reportingStorageFailure(reason: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      if (!isStorageError(error)) throw error;
+      await platform()
+        .crash.recordError(error, null, { reason })
+        .catch(() => undefined);
+    }
+  }
+
+  /**
+   * Deletes the areas and what hangs on them, then starts removing their photo
+   * folders. Dependent rows are matched by area and by the area's own
+   * inspection, so that a template whose area id happens to be equal is kept.
+   */
+  async deleteAreas(areas: readonly Area[]): Promise<void> {
+    const db = await this.db;
+    if (areas.length === 0) return;
+    await db.delete('AREA', {
+      where: `id IN (${placeholders(areas.length)})`,
+      whereArgs: areas.map((area) => area.id),
+    });
+    const byInspection = new Map<string | null, (string | null)[]>();
+    for (const area of areas) {
+      const ids = byInspection.get(area.inspectionId) ?? [];
+      ids.push(area.id === null ? null : String(area.id));
+      byInspection.set(area.inspectionId, ids);
+    }
+    const pieces: string[] = [];
+    const args: SqlValue[] = [];
+    for (const [inspectionId, areaIds] of byInspection) {
+      pieces.push(`(inspectionId = ? AND areaId IN (${placeholders(areaIds.length)}))`);
+      args.push(inspectionId, ...areaIds);
+    }
+    const where = pieces.join(' OR ');
+    for (const table of AREA_CHILD_TABLES) await db.delete(table, { where, whereArgs: args });
+    for (const area of areas) unawaited(area.deleteAllImages(), 'remove an area photo folder');
+  }
+
+  /** The attribute's row and its maintenance items in its own inspection. */
+  async deleteAttribute(attribute: Attribute): Promise<void> {
+    const db = await this.db;
+    await db.delete('ATTRIBUTE', { where: 'id = ?', whereArgs: [attribute.id] });
+    await db.delete('MAINTENANCE', {
+      where: 'attributeId = ? AND inspectionId = ?',
+      whereArgs: [attribute.id === null ? null : String(attribute.id), attribute.inspectionId],
+    });
+  }
+
+  async deleteMaintenance(item: Maintenance): Promise<void> {
+    const db = await this.db;
+    await db.delete('MAINTENANCE', { where: 'id = ?', whereArgs: [item.id] });
+  }
+
+  /**
+   * Deletes the photos' rows in one transaction, then their files one after
+   * another. Rows go first: a failed commit must never leave rows pointing at
+   * files that are gone.
+   */
+  async deleteImages(photos: readonly InspectionImage[]): Promise<void> {
+    const db = await this.db;
+    if (photos.length === 0) return;
+    await this.commitDeletes(db, 'INSPECTIONIMAGE', photos);
+    for (const photo of photos) await photo.delete();
+  }
+
+  /** Deletes the videos' rows in one transaction, then starts removing their files. */
+  async deleteVideos(videos: readonly InspectionVideo[]): Promise<void> {
+    const db = await this.db;
+    if (videos.length === 0) return;
+    await this.commitDeletes(db, 'INSPECTIONVIDEO', videos);
+    for (const video of videos) unawaited(video.delete(), 'delete a video file');
+  }
+
+  private async commitDeletes(db: SqliteConnection, table: string, items: readonly { id: number | null }[]): Promise<void> {
+    const batch = db.batch();
+    for (const item of items) batch.delete(table, { where: 'id = ?', whereArgs: [item.id] });
+    await batch.commit({ noResult: true });
+  }
+}
