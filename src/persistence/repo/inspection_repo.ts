@@ -1,0 +1,387 @@
+// The way from the screens to the stored data of inspections: stamps the
+// signed-in user's ids, sets the links and positions that tie records to
+// their owners, and combines the data-access steps the screens need.
+import { platform } from '../../platform/platform';
+import { unawaited } from '../../platform/unawaited';
+import { getUserFromPrefs, onSignOut } from '../../utils/preferences';
+import { parseWholeNumber } from '../../utils/whole_number';
+import type { Area } from '../entities/area';
+import type { Attribute } from '../entities/attribute';
+import type { AuthUser } from '../entities/auth_user';
+import type { ExtraField } from '../entities/extra_field';
+import type { Inspection } from '../entities/inspection';
+import { InspectionImage } from '../entities/inspection_image';
+import type { InspectionMedia } from '../entities/inspection_media';
+import { InspectionVideo } from '../entities/inspection_video';
+import type { Maintenance } from '../entities/maintenance';
+import type { Signature } from '../entities/signature';
+import { InspectionsDao, isStoredId } from '../inspections_dao';
+
+/** The preferences hold no readable signed-in user. */
+export class NoSignedInUserError extends Error {
+  constructor() {
+    super('No signed-in user could be read from the preferences.');
+    this.name = 'NoSignedInUserError';
+  }
+}
+
+/** The signed-in user lacks the agent or group id that the record must carry. */
+export class MissingUserIdError extends Error {
+  constructor(which: 'agent' | 'group') {
+    super(`The signed-in user has no ${which} id, so nothing was stored.`);
+    this.name = 'MissingUserIdError';
+  }
+}
+
+/** `moveMediaToArea` was given something that is neither a photo nor a video. */
+export class UnexpectedMediaTypeError extends TypeError {
+  constructor() {
+    super('Unexpected media type');
+    this.name = 'UnexpectedMediaTypeError';
+  }
+}
+
+/** A record that must already be stored has no local id. */
+export class MissingLocalIdError extends Error {
+  constructor(what: string) {
+    super(`The ${what} has not been stored yet (it has no local id).`);
+    this.name = 'MissingLocalIdError';
+  }
+}
+
+// Every repository forgets its user at sign-out; one listener serves them all.
+let signOutCount = 0;
+onSignOut(() => {
+  signOutCount++;
+});
+
+function localId(id: number | null, what: string): number {
+  if (!isStoredId(id)) throw new MissingLocalIdError(what);
+  return id;
+}
+
+/** The preferences store an absent id as the empty text. */
+function requiredId(value: string | null, which: 'agent' | 'group'): string {
+  if (value === null || value === '') throw new MissingUserIdError(which);
+  return value;
+}
+
+function requiredIds(user: AuthUser): { agentId: string; groupId: string } {
+  return { agentId: requiredId(user.agentId, 'agent'), groupId: requiredId(user.groupId, 'group') };
+}
+
+/** Where a media file lies before and after a move, to put it back when the record cannot be stored. */
+interface FileMove {
+  readonly from: string;
+  readonly to: string;
+}
+
+function parentFolder(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+async function videoPaths(video: InspectionVideo): Promise<string[]> {
+  const thumbnail = await video.fullPath();
+  return [`${parentFolder(thumbnail)}/${video.fileName ?? ''}`, thumbnail];
+}
+
+export interface GetImagesArgs {
+  areaId?: number | string | null;
+  extraFieldId?: number | string | null;
+  limit?: number | null;
+  onlyUnsynced?: boolean;
+}
+
+export class InspectionRepo {
+  readonly dao = new InspectionsDao();
+  /** The signed-in user, kept from the first successful read until sign-out. */
+  cachedUser: AuthUser | null = null;
+  private cachedAt = -1;
+  private reading: { promise: Promise<AuthUser>; at: number } | null = null;
+
+  /** The signed-in user; operations issued together share one read, so they keep their order. */
+  protected user(): Promise<AuthUser> {
+    if (this.cachedUser !== null && this.cachedAt === signOutCount) return Promise.resolve(this.cachedUser);
+    if (this.reading !== null && this.reading.at === signOutCount) return this.reading.promise;
+    const at = signOutCount;
+    const promise = getUserFromPrefs().then(
+      (user) => {
+        if (this.reading?.promise === promise) this.reading = null;
+        if (user === null) throw new NoSignedInUserError();
+        if (at === signOutCount) {
+          this.cachedUser = user;
+          this.cachedAt = at;
+        }
+        return user;
+      },
+      (error: unknown) => {
+        if (this.reading?.promise === promise) this.reading = null;
+        throw error;
+      },
+    );
+    this.reading = { promise, at };
+    return promise;
+  }
+
+  // ---- reads that need no user ----
+
+  async getAreas(inspection: Inspection): Promise<Area[]> {
+    return this.dao.getInspectionAreas(localId(inspection.id, 'inspection'));
+  }
+
+  async getAreaAttributes(inspection: Inspection, area: Area): Promise<Attribute[]> {
+    return this.dao.getAreaAttributes(localId(inspection.id, 'inspection'), localId(area.id, 'area'));
+  }
+
+  async getAttributes(inspection: Inspection): Promise<Attribute[]> {
+    return this.dao.getInspectionAttributes(localId(inspection.id, 'inspection'));
+  }
+
+  async getExtraFields(inspection: Inspection): Promise<ExtraField[]> {
+    return this.dao.getExtraFields(localId(inspection.id, 'inspection'));
+  }
+
+  async getIngoingExtraFields(inspection: Inspection): Promise<ExtraField[]> {
+    return this.dao.getIngoingExtraFields(localId(inspection.id, 'inspection'));
+  }
+
+  async getAllExtraFieldImages(inspection: Inspection): Promise<InspectionImage[]> {
+    return this.dao.getAllExtraFieldImages(localId(inspection.id, 'inspection'));
+  }
+
+  async getImages(inspection: Inspection, { areaId = null, extraFieldId = null, limit = null, onlyUnsynced = false }: GetImagesArgs = {}): Promise<InspectionImage[]> {
+    return this.dao.getImages(localId(inspection.id, 'inspection'), { areaId, extraFieldId, limit, onlyUnsynced });
+  }
+
+  /** The inspection's maintenance items; only the area's when an area that has been stored is given. */
+  async getMaintenance(inspection: Inspection, { area = null }: { area?: Area | null } = {}): Promise<Maintenance[]> {
+    const areaId = area !== null && isStoredId(area.id) ? area.id : null;
+    return this.dao.getInspectionMaintenance(localId(inspection.id, 'inspection'), areaId);
+  }
+
+  /** The signatures with a file that are not yet uploaded. */
+  async getSignatures(inspection: Inspection): Promise<Signature[]> {
+    return this.dao.getSignatures(localId(inspection.id, 'inspection'));
+  }
+
+  getInspectionCount(qvxInspectionId: string): Promise<number> {
+    return this.dao.getInspectionCount(qvxInspectionId);
+  }
+
+  // ---- reads that need the user ----
+
+  async getInspections(status: number): Promise<Inspection[]> {
+    const user = await this.user();
+    return this.dao.getInspections(status, user);
+  }
+
+  // ---- writes ----
+
+  /** Stamps the user's ids and starts storing the inspection without waiting for it. */
+  async upsertInspection(inspection: Inspection): Promise<void> {
+    const { agentId, groupId } = requiredIds(await this.user());
+    inspection.agentId = agentId;
+    inspection.groupId = groupId;
+    unawaited(this.dao.upsertInspection(inspection), 'store an inspection');
+  }
+
+  async upsertInspectionArea(area: Area): Promise<Area> {
+    area.id = await this.dao.upsertArea(area);
+    return area;
+  }
+
+  /**
+   * Stores the areas in the editor's order with their positions, then their
+   * attributes: new ones whole, existing ones only moved to the area.
+   */
+  async upsertAreas(inspection: Inspection, areas: ReadonlyMap<Area, readonly Attribute[]>): Promise<void> {
+    const user = await this.user();
+    let position = 0;
+    for (const [area, attributes] of areas) {
+      const { agentId, groupId } = requiredIds(user);
+      const inspectionId = String(localId(inspection.id, 'inspection'));
+      area.agentId = agentId;
+      area.groupId = groupId;
+      area.inspectionId = inspectionId;
+      area.orderId = position;
+      if (!isStoredId(area.id)) area.qvxAreaId = '-1';
+      area.id = await this.dao.upsertArea(area);
+      const areaId = String(area.id);
+      const existing: Attribute[] = [];
+      for (const attribute of attributes) {
+        attribute.areaId = areaId;
+        attribute.inspectionId = inspectionId;
+        if (isStoredId(attribute.id)) existing.push(attribute);
+        else attribute.id = await this.dao.upsertAttribute(attribute);
+      }
+      if (existing.length > 0) await this.dao.updateAttributes(existing, { inspectionId, areaId });
+      position++;
+    }
+  }
+
+  /** Stores the attributes in one transaction; new ones get their ids in the database only. */
+  async upsertAttributes(attributes: readonly Attribute[], { preserveOriginalOrder = true }: { preserveOriginalOrder?: boolean } = {}): Promise<void> {
+    const user = await this.user();
+    if (attributes.length === 0) return;
+    const { agentId, groupId } = requiredIds(user);
+    const batch = (await this.dao.db).batch();
+    for (const [index, attribute] of attributes.entries()) {
+      attribute.agentId = agentId;
+      attribute.groupId = groupId;
+      if (!preserveOriginalOrder) attribute.orderId = index;
+      await this.dao.upsertAttribute(attribute, batch);
+    }
+    await batch.commit({ noResult: true });
+  }
+
+  async upsertExtraFields(fields: readonly ExtraField[]): Promise<void> {
+    const user = await this.user();
+    for (const field of fields) {
+      field.agentId = user.agentId;
+      field.groupId = user.groupId;
+      field.id = await this.dao.upsertExtraField(field);
+    }
+  }
+
+  async upsertMaintenance(_area: Area | null, item: Maintenance): Promise<void> {
+    const user = await this.user();
+    item.agentId = user.agentId;
+    item.groupId = user.groupId;
+    item.id = await this.dao.upsertMaintenance(item);
+  }
+
+  async upsertImage(photo: InspectionImage): Promise<number> {
+    const user = await this.user();
+    photo.agentId = user.agentId;
+    photo.groupId = user.groupId;
+    photo.id = await this.dao.upsertImage(photo);
+    return photo.id;
+  }
+
+  async upsertExtraFieldImage(field: ExtraField, photo: InspectionImage): Promise<number> {
+    const user = await this.user();
+    photo.extraFieldId = String(localId(field.id, 'extra field'));
+    photo.agentId = user.agentId;
+    photo.groupId = user.groupId;
+    photo.id = await this.dao.upsertImage(photo);
+    return photo.id;
+  }
+
+  async upsertVideo(video: InspectionVideo): Promise<number> {
+    const user = await this.user();
+    video.agentId = parseWholeNumber(user.agentId);
+    video.groupId = parseWholeNumber(user.groupId);
+    video.id = await this.dao.upsertVideo(video);
+    return video.id;
+  }
+
+  async upsertExtraFieldVideo(field: ExtraField, video: InspectionVideo): Promise<number> {
+    const user = await this.user();
+    video.extraFieldId = localId(field.id, 'extra field');
+    video.agentId = parseWholeNumber(user.agentId);
+    video.groupId = parseWholeNumber(user.groupId);
+    video.id = await this.dao.upsertVideo(video);
+    return video.id;
+  }
+
+  async upsertSignature(signature: Signature): Promise<number> {
+    const { agentId, groupId } = requiredIds(await this.user());
+    signature.agentId = agentId;
+    signature.groupId = groupId;
+    signature.id = await this.dao.upsertSignature(signature);
+    return signature.id;
+  }
+
+  // ---- deletions and moves ----
+
+  /** The inspection's rows and picture folder; the activity note and the contacts are the caller's. */
+  deleteInspection(inspection: Inspection): Promise<void> {
+    return this.dao.deleteInspection(inspection);
+  }
+
+  deleteInspections(inspections: readonly Inspection[]): Promise<void> {
+    return this.dao.deleteInspections(inspections);
+  }
+
+  async deleteAreas(_inspection: Inspection | null, areas: readonly Area[]): Promise<void> {
+    if (areas.length === 0) return;
+    await this.dao.deleteAreas(areas);
+  }
+
+  async deleteAttributes(attributes: readonly Attribute[]): Promise<void> {
+    for (const attribute of attributes) await this.dao.deleteAttribute(attribute);
+  }
+
+  deleteMaintenance(_area: Area | null, item: Maintenance): Promise<void> {
+    return this.dao.deleteMaintenance(item);
+  }
+
+  /** Deletes the photos and videos among `media`; ingoing photos are left alone. */
+  async deleteMedia(media: readonly InspectionMedia[]): Promise<void> {
+    if (media.length === 0) return;
+    const photos = media.filter((item): item is InspectionImage => item instanceof InspectionImage);
+    const videos = media.filter((item): item is InspectionVideo => item instanceof InspectionVideo);
+    await this.dao.deleteImages(photos);
+    await this.dao.deleteVideos(videos);
+  }
+
+  deleteExtraFieldMedia(_field: ExtraField | null, media: readonly InspectionMedia[]): Promise<void> {
+    return this.deleteMedia(media);
+  }
+
+  /**
+   * Moves each item's file into the area's folder and stores it there, one
+   * after another. When an item cannot be stored, its file goes back where
+   * it was, so that the photo never vanishes from view.
+   */
+  async moveMediaToArea(media: readonly InspectionMedia[], area: Area): Promise<void> {
+    for (const item of media) {
+      if (item instanceof InspectionImage) {
+        const fileName = item.fileName;
+        const areaId = item.areaId;
+        const before = await item.fullPath();
+        await item.moveToArea(area);
+        item.areaId = String(area.id);
+        const after = await item.fullPath();
+        await this.storeMoved(item, [{ from: before, to: after }], () => this.dao.upsertImage(item), () => {
+          item.fileName = fileName;
+          item.areaId = areaId;
+        });
+      } else if (item instanceof InspectionVideo) {
+        const areaId = item.areaId;
+        const before = await videoPaths(item);
+        await item.moveToArea(area);
+        item.areaId = area.id;
+        const after = await videoPaths(item);
+        const moves = before.map((from, index) => ({ from, to: after[index] ?? from }));
+        await this.storeMoved(item, moves, () => this.dao.upsertVideo(item), () => {
+          item.areaId = areaId;
+        });
+      } else {
+        throw new UnexpectedMediaTypeError();
+      }
+    }
+  }
+
+  private async storeMoved(
+    item: InspectionMedia,
+    moves: readonly FileMove[],
+    store: () => Promise<number>,
+    restore: () => void,
+  ): Promise<void> {
+    try {
+      await store();
+    } catch (error) {
+      restore();
+      try {
+        const files = platform().files;
+        for (const move of moves) if (move.from !== move.to) await files.rename(move.to, move.from);
+      } catch (moveBack) {
+        await platform()
+          .crash.recordError(moveBack, null, { reason: `moving media ${String(item.id)} back after a failed store` })
+          .catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+}
