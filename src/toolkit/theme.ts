@@ -1,0 +1,69 @@
+// The one home of the app's colours, sizes and type scale. CSS modules read
+// them as custom properties (var(--qvx-...)), which this file puts on the page.
+
+export const colours = {
+  primary: '#4CAF50',
+  white: '#FFFFFF',
+  black: '#000000',
+  transparent: 'transparent',
+  text: '#000000',
+  textSecondary: '#757575',
+  grey: '#9E9E9E',
+  lightGrey: '#E0E0E0',
+  background: '#FFFFFF',
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  snackBar: '#323232',
+  shadow: 'rgba(0, 0, 0, 0.2)',
+  error: '#D32F2F',
+} as const;
+
+/** Logical pixels. */
+export const sizes = {
+  cornerRadius: 4,
+  dialogRadius: 4,
+  dialogMaxWidth: 560,
+  dialogMargin: 40,
+  menuMargin: 8,
+  menuMinWidth: 112,
+  menuItemHeight: 48,
+  snackBarMinHeight: 48,
+  appBarTitle: 17,
+  gap: 8,
+} as const;
+
+/** Font size and weight of each kind of text. */
+export const typeScale = {
+  body: { size: 14, weight: 400 },
+  label: { size: 13, weight: 600 },
+  button: { size: 14, weight: 500 },
+  dialogTitle: { size: 20, weight: 500 },
+  dialogContent: { size: 16, weight: 400 },
+  menuItem: { size: 16, weight: 400 },
+  appBarTitle: { size: 17, weight: 500 },
+} as const;
+
+export const fontFamily = "Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif";
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+/** The custom properties that the toolkit's style sheets use. */
+export function themeVariables(): Record<string, string> {
+  const variables: Record<string, string> = { '--qvx-font-family': fontFamily };
+  for (const [name, value] of Object.entries(colours)) variables[`--qvx-colour-${kebab(name)}`] = value;
+  for (const [name, value] of Object.entries(sizes)) variables[`--qvx-size-${kebab(name)}`] = `${value}px`;
+  for (const [name, { size, weight }] of Object.entries(typeScale)) {
+    variables[`--qvx-text-${kebab(name)}-size`] = `${size}px`;
+    variables[`--qvx-text-${kebab(name)}-weight`] = String(weight);
+  }
+  return variables;
+}
+
+/** Puts the theme's custom properties on the document's root element. */
+export function installThemeVariables(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
+}
+
+// Every component that styles itself imports this file, so the properties are there before it draws.
+if (typeof document !== 'undefined') installThemeVariables();
