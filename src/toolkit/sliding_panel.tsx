@@ -12,6 +12,7 @@ export type PanelState = 'closed' | 'open' | 'dragging' | 'moving';
 const FULL_TRAVEL_MS = 300;
 /** Released faster than this (px per ms), the panel goes on in the direction of the flick. */
 const FLING_SPEED = 0.5;
+const FLING_WINDOW_MS = 100;
 const DRAG_SLOP = 4;
 
 /** Opens and closes its panel; `position` runs from 0 (collapsed) to 1 (open). */
@@ -158,7 +159,12 @@ export function SlidingPanel({ controller, minHeight, maxHeight, width = null, h
   const drag = useRef<{ id: number; startY: number; startPosition: number; lastY: number; lastTime: number; velocity: number; moved: boolean } | null>(null);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture(event.pointerId);
+    try {
+      // Keeps the moves coming when the finger leaves the handle.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer went up already (a very quick tap): there is nothing to follow.
+    }
     drag.current = { id: event.pointerId, startY: event.clientY, startPosition: controller.position, lastY: event.clientY, lastTime: event.timeStamp, velocity: 0, moved: false };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -178,7 +184,9 @@ export function SlidingPanel({ controller, minHeight, maxHeight, width = null, h
     const current = drag.current;
     if (!current || current.id !== event.pointerId) return;
     drag.current = null;
-    if (current.moved) unawaited(controller.release(cancelled ? 0 : current.velocity), 'panel release');
+    // A finger that rested before letting go flicks nothing.
+    const velocity = cancelled || event.timeStamp - current.lastTime > FLING_WINDOW_MS ? 0 : current.velocity;
+    if (current.moved) unawaited(controller.release(velocity), 'panel release');
     else if (!cancelled) unawaited(controller.open(), 'panel open');
   };
 
