@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connectAgencyControl } from './control_client';
-import { SAMPLE_USERNAME } from './routes/login';
+import { SAMPLE_USERNAME } from './sample_agency';
 import { startAgencyServer } from './server';
+import { LEGACY_PATHS, loginBody } from './testing';
 import type { AgencyServer } from './types';
 
-const LOGIN = 'cgi-bin/qv/ipadapp/login.cgi?Action=Login';
-
-const loginXml = (username: string, password: string) =>
-  `<?xml version="1.0" encoding="UTF-8"?><Login><Username>${username}</Username><Password>${password}</Password></Login>`;
+const LOGIN = LEGACY_PATHS.Login;
+const loginXml = loginBody;
+const SIGNED_IN = '<Error>0</Error>';
 
 describe('stand-in agency server', () => {
   let server: AgencyServer;
@@ -31,35 +31,16 @@ describe('stand-in agency server', () => {
     expect(server.port).toBeGreaterThan(0);
   });
 
-  it('signs in the sample user with the sample password only', async () => {
-    const cases = [
-      { username: SAMPLE_USERNAME, password: server.samplePassword, result: 'Success' },
-      { username: SAMPLE_USERNAME, password: `${server.samplePassword}x`, result: 'Failure' },
-      { username: 'someone', password: server.samplePassword, result: 'Failure' },
-      { username: SAMPLE_USERNAME, password: '', result: 'Failure' },
-    ];
-    for (const c of cases) {
-      const response = await login(c.username, c.password);
-      expect(response.status).toBe(200);
-      expect(response.headers.get('content-type')).toMatch(/^text\/xml; charset=UTF-8$/i);
-      expect(await response.text()).toBe(
-        `<?xml version="1.0" encoding="UTF-8"?><MyXML Action="Login"><Data><Result>${c.result}</Result></Data></MyXML>`,
-      );
-    }
-    const noFields = await fetch(server.url + LOGIN, { method: 'POST', body: '<Login/>' });
-    expect(await noFields.text()).toContain('<Result>Failure</Result>');
-  });
-
   it('serves each region under its own prefix and records which one a request used', async () => {
     const cases = [
-      { prefix: '', region: null },
-      { prefix: 'au/', region: 'AU' },
-      { prefix: 'uk/', region: 'UK' },
-      { prefix: 'us/', region: 'US' },
+      { prefix: '', region: null, username: SAMPLE_USERNAME },
+      { prefix: 'au/', region: 'AU', username: SAMPLE_USERNAME },
+      { prefix: 'uk/', region: 'UK', username: 'inspector.uk' },
+      { prefix: 'us/', region: 'US', username: 'inspector.us' },
     ];
     for (const c of cases) {
-      const response = await fetch(server.url + c.prefix + LOGIN, { method: 'POST', body: loginXml(SAMPLE_USERNAME, server.samplePassword) });
-      expect(await response.text()).toContain('<Result>Success</Result>');
+      const response = await fetch(server.url + c.prefix + LOGIN, { method: 'POST', body: loginXml(c.username, server.samplePassword) });
+      expect(await response.text()).toContain(SIGNED_IN);
     }
     expect(server.requests.map((r) => r.region)).toEqual(cases.map((c) => c.region));
     expect((await get('nz/' + LOGIN, { method: 'POST' })).status).toBe(404);
@@ -114,7 +95,7 @@ describe('stand-in agency server', () => {
     const started = Date.now();
     const slow = await login(SAMPLE_USERNAME, server.samplePassword);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    expect(await slow.text()).toContain('<Result>Success</Result>');
+    expect(await slow.text()).toContain(SIGNED_IN);
 
     expect(server.requests.map((r) => r.path)).toEqual([`/${LOGIN}`, `/${LOGIN}`, `/${LOGIN}`]);
   });

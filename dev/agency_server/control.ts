@@ -7,10 +7,12 @@ import {
   type AgencyControl,
   type CannedReply,
   type CannedReplyJson,
+  type CustomReplyJson,
   type RecordedRequestJson,
 } from './control_client';
 import { checkFault } from './faults';
-import type { AgencyServer, Route, RouteReply } from './types';
+import { FIXTURES } from './fixtures';
+import type { AgencyServer, FixtureName, LegacyAction, Route, RouteReply } from './types';
 
 export function cannedRoute(reply: CannedReply): Route {
   const body = bodyBytes(reply.body);
@@ -38,6 +40,11 @@ export function localAgencyControl(server: AgencyServer): AgencyControl {
       for (const remove of removers.splice(0)) remove();
       return Promise.resolve();
     },
+    useFixture: (action, name) => Promise.resolve(server.agency.useFixture(action, name)),
+    useReply: (action, reply) => Promise.resolve(server.agency.useReply(action, reply)),
+    clearFixtures: () => Promise.resolve(server.agency.clearFixtures()),
+    acknowledged: () => Promise.resolve(server.agency.acknowledged),
+    clearAcknowledged: () => Promise.resolve(server.agency.clearAcknowledged()),
   };
 }
 
@@ -63,6 +70,20 @@ function cannedFromJson(value: unknown): CannedReply {
   }
   const reply = value as unknown as CannedReplyJson;
   return { ...reply, body: fromBase64(reply.body) };
+}
+
+function legacyActionOf(value: unknown): LegacyAction {
+  if (typeof value !== 'string' || !Object.hasOwn(FIXTURES, value)) {
+    throw new Error(`Not a legacy action: ${JSON.stringify(value)}. Give one of ${Object.keys(FIXTURES).join(', ')}.`);
+  }
+  return value as LegacyAction;
+}
+
+function customFromJson(value: unknown): CustomReplyJson {
+  if (!isRecord(value) || typeof value.body !== 'string' || (value.status !== undefined && !Number.isInteger(value.status))) {
+    throw new Error('A reply needs a base64 body, and a whole-number status when it gives one.');
+  }
+  return value as unknown as CustomReplyJson;
 }
 
 /** Routes under "__control/" that drive `server`; mounted only when the server is started with control on. */
@@ -100,5 +121,24 @@ export function controlRoutes(server: AgencyServer): Route[] {
       },
     },
     { method: 'DELETE', path: at('replies'), handle: async () => (await control.clearReplies(), done) },
+    {
+      method: 'POST',
+      path: at('fixtures'),
+      handle: async (request) => {
+        const value = JSON.parse(request.text()) as unknown;
+        if (!isRecord(value)) throw new Error('A fixture choice needs an action and a fixture or a reply.');
+        const action = legacyActionOf(value.action);
+        if (typeof value.fixture === 'string') {
+          await control.useFixture(action, value.fixture as FixtureName);
+        } else {
+          const reply = customFromJson(value.reply);
+          await control.useReply(action, { ...reply, body: fromBase64(reply.body) });
+        }
+        return done;
+      },
+    },
+    { method: 'DELETE', path: at('fixtures'), handle: async () => (await control.clearFixtures(), done) },
+    { method: 'GET', path: at('acknowledged'), handle: async () => json(await control.acknowledged()) },
+    { method: 'DELETE', path: at('acknowledged'), handle: async () => (await control.clearAcknowledged(), done) },
   ];
 }

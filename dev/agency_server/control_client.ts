@@ -1,6 +1,6 @@
 // Drives a stand-in server from where its object is out of reach (a browser
 // test, say) through its control endpoint, which the server enables only on request.
-import type { Fault, RecordedRequest } from './types';
+import type { Acknowledgement, CustomReply, Fault, FixtureName, LegacyAction, RecordedRequest } from './types';
 
 export const CONTROL_PREFIX = '__control/';
 
@@ -26,6 +26,15 @@ export interface AgencyControl {
   addReply(reply: CannedReply): Promise<void>;
   /** Removes every route added with addReply. */
   clearReplies(): Promise<void>;
+  /** Answers a legacy action with a named faulty reply until cleared. */
+  useFixture(action: LegacyAction, name: FixtureName): Promise<void>;
+  /** Answers a legacy action with this reply until cleared. */
+  useReply(action: LegacyAction, reply: CustomReply): Promise<void>;
+  /** Back to the real replies of every legacy action. */
+  clearFixtures(): Promise<void>;
+  /** Acknowledged inspections by user name, in order of arrival. */
+  acknowledged(): Promise<Record<string, Acknowledgement[]>>;
+  clearAcknowledged(): Promise<void>;
 }
 
 // On the wire bytes travel as base64.
@@ -36,6 +45,13 @@ export interface RecordedRequestJson extends Omit<RecordedRequest, 'body'> {
 export interface CannedReplyJson extends Omit<CannedReply, 'body'> {
   body: string;
 }
+
+export interface CustomReplyJson extends Omit<CustomReply, 'body'> {
+  body: string;
+}
+
+/** The body of a POST to "__control/fixtures": a fixture's name or a reply. */
+export type FixtureChoiceJson = { action: LegacyAction; fixture: FixtureName } | { action: LegacyAction; reply: CustomReplyJson };
 
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -84,6 +100,19 @@ export function connectAgencyControl(url: string): AgencyControl {
     },
     clearReplies: async () => {
       await call('DELETE', 'replies');
+    },
+    useFixture: async (action, fixture) => {
+      await call('POST', 'fixtures', { action, fixture } satisfies FixtureChoiceJson);
+    },
+    useReply: async (action, reply) => {
+      await call('POST', 'fixtures', { action, reply: { ...reply, body: toBase64(bodyBytes(reply.body)) } } satisfies FixtureChoiceJson);
+    },
+    clearFixtures: async () => {
+      await call('DELETE', 'fixtures');
+    },
+    acknowledged: async () => (await call('GET', 'acknowledged')) as Record<string, Acknowledgement[]>,
+    clearAcknowledged: async () => {
+      await call('DELETE', 'acknowledged');
     },
   };
 }

@@ -1,5 +1,4 @@
 // Runs the stand-in agency server on AGENCY_PORT (8787 by default) until stopped.
-import { SAMPLE_USERNAME } from './routes/login';
 import { startAgencyServer } from './server';
 
 function portFromEnv(text: string | undefined): number {
@@ -16,7 +15,8 @@ const server = await startAgencyServer({
 });
 
 console.log(`Stand-in agency server at ${server.url}`);
-console.log(`Sign in as ${SAMPLE_USERNAME} with password ${server.samplePassword}`);
+const users = server.agency.sample.users.map((user) => `${user.username} (${user.region})`).join(', ');
+console.log(`Sign in as any of ${users} with password ${server.samplePassword}`);
 console.log(`API key ${server.apiKey}`);
 
 const stop = () => {

@@ -3,11 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { AgencyState } from './agency_state';
 import { controlRoutes } from './control';
 import { CONTROL_PREFIX, bodyBytes } from './control_client';
 import { FaultList } from './faults';
 import { RouteTable, relativePath, splitRegion } from './route_table';
 import { SHIPPED_ROUTES } from './routes/index';
+import { DEFAULT_REVIEWER_USERNAME } from './sample_agency';
 import type { AgencyServer, RecordedRequest, Route, RouteReply, RouteRequest } from './types';
 
 export interface AgencyServerOptions {
@@ -17,6 +19,8 @@ export interface AgencyServerOptions {
   samplePassword?: string | null;
   /** Else AGENCY_API_KEY, else a random one. */
   apiKey?: string | null;
+  /** The reviewer account's user name: else AGENCY_REVIEWER_USERNAME, else the default. */
+  reviewerUsername?: string | null;
   /** Enables the "__control/" endpoint for tests that cannot reach this object. Off by default. */
   control?: boolean;
   /** The routes to serve; the shipped ones by default. */
@@ -86,6 +90,10 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
   const faults = new FaultList();
   const requests: RecordedRequest[] = [];
   const delays = new Set<NodeJS.Timeout>();
+  const agency = new AgencyState({
+    reviewerUsername: options.reviewerUsername || process.env.AGENCY_REVIEWER_USERNAME || DEFAULT_REVIEWER_USERNAME,
+    now,
+  });
 
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -162,6 +170,7 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
     port,
     samplePassword: setting(options.samplePassword, 'AGENCY_SAMPLE_PASSWORD'),
     apiKey: setting(options.apiKey, 'AGENCY_API_KEY'),
+    agency,
     requests,
     clearRequests: () => {
       requests.length = 0;

@@ -1,5 +1,30 @@
-import type { AgencyRegion } from './route_table';
 // Shapes shared by the stand-in agency server, its routes and its controls.
+import type { AgencyState } from './agency_state';
+import type { AgencyRegion } from './route_table';
+
+/** The legacy XML actions that the server answers. */
+export type LegacyAction = 'Login' | 'Areas' | 'Phrases' | 'DescPhrases' | 'SyncBoth' | 'SyncStatus';
+
+/** Named faulty replies that a test can put in place of an action's reply. */
+export type FixtureName = 'malformed' | 'missingElement' | 'nonNumeric' | 'latin1' | 'errorDocument' | 'entities';
+
+/**
+ * A reply that a test supplies for an action. Without headers it goes out as
+ * UTF-8 XML; given headers are sent exactly as they are.
+ */
+export interface CustomReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body: string | Uint8Array;
+}
+
+/** One "SyncStatus" request as the server understood it. */
+export interface Acknowledgement {
+  /** The server's inspection id (quorvane_inspection_id). */
+  inspectionId: string;
+  /** The app's local id of the imported copy (InspectionID). */
+  localId: number;
+}
 
 /** One request as it arrived, kept so that tests can assert on what was sent. */
 export interface RecordedRequest {
@@ -45,6 +70,8 @@ export interface RouteContext {
   readonly url: string;
   readonly samplePassword: string;
   readonly apiKey: string;
+  /** The sample agency and what tests choose and observe about it. */
+  readonly agency: AgencyState;
 }
 
 export type RouteHandler = (request: RouteRequest, context: RouteContext) => RouteReply | Promise<RouteReply>;

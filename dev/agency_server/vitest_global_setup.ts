@@ -9,6 +9,7 @@ export interface ProvidedAgencyServer {
   /** An address where nothing listens. */
   refusedUrl: string;
   samplePassword: string;
+  reviewerUsername: string;
 }
 
 declare module 'vitest' {
@@ -23,6 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     url: server.url,
     refusedUrl: await refusedAddress(),
     samplePassword: server.samplePassword,
+    reviewerUsername: server.agency.reviewerUsername,
   });
   return () => server.close();
 }

@@ -1,5 +1,10 @@
 // The endpoints that the stand-in server ships with. Each lives in its own module.
 import type { Route } from '../types';
+import { areasRoute } from './areas';
+import { descPhrasesRoute } from './desc_phrases';
 import { loginRoute } from './login';
+import { phrasesRoute } from './phrases';
+import { syncBothRoute } from './sync_both';
+import { syncStatusRoute } from './sync_status';
 
-export const SHIPPED_ROUTES: readonly Route[] = [loginRoute];
+export const SHIPPED_ROUTES: readonly Route[] = [loginRoute, areasRoute, phrasesRoute, descPhrasesRoute, syncBothRoute, syncStatusRoute];

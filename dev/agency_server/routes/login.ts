@@ -1,36 +1,24 @@
-// The legacy sign-in endpoint. Until the reply is written out in full it
-// answers only Success or Failure for the one sample user.
-import type { Route, RouteReply } from '../types';
+// The sign-in: the user name and password in Data, the user's record in the reply.
+import { documentOf, errorDocument, loginContent, xmlReply } from '../replies';
+import { Refusal, leafText, legacyRoute } from './legacy';
 
-export const SAMPLE_USERNAME = 'inspector';
+// A missing field is a failed sign-in, not a broken request.
+const ACCEPTED = ['', 'Username', 'Password', 'Username,Password'];
 
-// Read with a regex for now; the XML parser replaces this later.
-function field(xml: string, name: string): string | null {
-  const match = new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml);
-  if (!match) return null;
-  return (match[1] ?? '')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
-}
-
-function loginReply(result: 'Success' | 'Failure'): RouteReply {
-  return {
-    status: 200,
-    headers: { 'content-type': 'text/xml; charset=UTF-8' },
-    body: `<?xml version="1.0" encoding="UTF-8"?><MyXML Action="Login"><Data><Result>${result}</Result></Data></MyXML>`,
-  };
-}
-
-export const loginRoute: Route = {
-  method: 'POST',
-  path: 'cgi-bin/qv/ipadapp/login.cgi',
+export const loginRoute = legacyRoute({
   action: 'Login',
-  handle(request, context) {
-    const xml = request.text();
-    const signedIn = field(xml, 'Username') === SAMPLE_USERNAME && field(xml, 'Password') === context.samplePassword;
-    return loginReply(signedIn ? 'Success' : 'Failure');
+  identify(envelope, agency) {
+    const names = envelope.own.map((e) => e.tagName);
+    if (!ACCEPTED.includes(names.join(','))) {
+      throw new Refusal(`Data of Login holds Username and Password only; found ${names.join(', ')}`);
+    }
+    const username = envelope.own.find((e) => e.tagName === 'Username');
+    return username ? agency.userNamed(leafText(username)) : null;
   },
-};
+  answer({ envelope, user, context }) {
+    const password = envelope.own.find((e) => e.tagName === 'Password');
+    const signedIn = user !== null && password !== undefined && leafText(password) === context.samplePassword;
+    if (!signedIn) return xmlReply(errorDocument('Login', '1', 'Invalid username or password'));
+    return xmlReply(documentOf('Login', loginContent(user)));
+  },
+});
