@@ -13,7 +13,7 @@ class ListScreen extends QVXStatefulWidget {
   build() {
     return (
       <main>
-        <h1>Inspections</h1>
+        <h1>Home</h1>
         <button type="button" style={{ position: 'absolute', left: 40, top: 100, width: 120, height: 40 }} onClick={this.onOptions}>
           Options
         </button>
@@ -53,7 +53,7 @@ describe('confirmation dialog', () => {
 
   it.each(dismissals)('answers from %s', async (_, act, expected) => {
     showHome();
-    const answer = showConfirmationDialog({ title: 'Delete Inspection', message: 'Are you sure?', confirmLabel: 'Delete' });
+    const answer = showConfirmationDialog({ title: 'Delete item', message: 'Are you sure?', confirmLabel: 'Delete' });
     await expect.element(page.getByRole('dialog')).toHaveTextContent('Are you sure?');
 
     await act();
@@ -62,7 +62,7 @@ describe('confirmation dialog', () => {
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     // The screen under it is still there, whatever closed the dialog.
     expect(navigator.routes).toHaveLength(1);
-    await expect.element(page.getByRole('heading', { name: 'Inspections' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Home' })).toBeVisible();
   });
 });
 

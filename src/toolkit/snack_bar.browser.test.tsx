@@ -6,7 +6,7 @@ import { cleanUp, installToolkitPlatform, mountNavigator } from './test_support'
 
 class EmptyScreen extends QVXStatefulWidget {
   build() {
-    return <h1>Inspections</h1>;
+    return <h1>Home</h1>;
   }
 }
 
@@ -18,11 +18,11 @@ afterEach(cleanUp);
 
 it('shows one snack bar at a time, the next when the first has had its time', async () => {
   const order: string[] = [];
-  const first = showSnackBar('Error loading inspections. Please try again in a moment.', { duration: 150 }).then(() => order.push('first gone'));
+  const first = showSnackBar('Could not load. Please try again in a moment.', { duration: 150 }).then(() => order.push('first gone'));
   const second = showSnackBar('Saved', { duration: 100 }).then(() => order.push('second gone'));
 
   const bar = page.getByRole('status');
-  await expect.element(bar).toHaveTextContent('Error loading inspections. Please try again in a moment.');
+  await expect.element(bar).toHaveTextContent('Could not load. Please try again in a moment.');
   expect(bar.elements()).toHaveLength(1);
   await expect.element(bar).toHaveTextContent('Saved');
   await Promise.all([first, second]);
