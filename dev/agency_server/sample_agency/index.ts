@@ -40,7 +40,8 @@ function userSpecs(reviewerUsername: string): UserSpec[] {
           owners: [contact('801', 'Morgan Example', 'Casey Example', '0400 000 801', 'morgan@example.com')],
           tenants: [
             contact('901', 'Jamie Sample', '', '0400 000 901', 'jamie@example.com'),
-            contact('902', 'Taylor Sample', '', '0400 000 902', 'taylor@example.com'),
+            // No mobile number: the app falls back to the others.
+            { ...contact('902', 'Taylor Sample', '', '', 'taylor@example.com'), mobile2: '0400 000 912', homePhone: '02 5550 0902', workPhone: '02 5550 1902' },
           ],
           maintenance: [
             { area: 1, attribute: 3, note: 'Tap drips when closed', actor: 'Owner' },
