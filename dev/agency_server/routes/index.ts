@@ -4,7 +4,8 @@ import { areasRoute } from './areas';
 import { descPhrasesRoute } from './desc_phrases';
 import { loginRoute } from './login';
 import { phrasesRoute } from './phrases';
+import { REST_ROUTES } from './rest_routes';
 import { syncBothRoute } from './sync_both';
 import { syncStatusRoute } from './sync_status';
 
-export const SHIPPED_ROUTES: readonly Route[] = [loginRoute, areasRoute, phrasesRoute, descPhrasesRoute, syncBothRoute, syncStatusRoute];
+export const SHIPPED_ROUTES: readonly Route[] = [loginRoute, areasRoute, phrasesRoute, descPhrasesRoute, syncBothRoute, syncStatusRoute, ...REST_ROUTES];
