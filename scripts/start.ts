@@ -15,6 +15,7 @@ function port(name: string, fallback: number): number {
 const agency = await startAgencyServer({ port: port('AGENCY_PORT', 8787) });
 process.env.VITE_AGENCY_SERVER = agency.url;
 process.env.VITE_API_KEY = agency.apiKey;
+process.env.VITE_REVIEWER_USER_NAMES ??= agency.agency.reviewerUsername;
 
 const app = await createServer({
   root: new URL('..', import.meta.url).pathname,

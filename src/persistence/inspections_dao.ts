@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import {
   SqliteError,
   type Row,
+  type SqlExecutor,
   type SqliteConnection,
   type SqlValue,
   type WriteBatch,
@@ -72,6 +73,31 @@ export function sortByOrderId(fields: ExtraField[]): ExtraField[] {
 /** Failures of the store or the file system, as opposed to programming errors. */
 function isStorageError(error: unknown): boolean {
   return error instanceof SqliteError || error instanceof FileStoreError;
+}
+
+/** The records of one downloaded property, as its import stores them. */
+export interface DownloadedProperty {
+  readonly inspection: Inspection;
+  readonly areas: readonly Area[];
+  /** Their `areaId` and `attributeId` hold the server's ids until they are stored. */
+  readonly maintenance: readonly Maintenance[];
+  /** Their `areaId` holds the server's area id until they are stored. */
+  readonly attributes: readonly Attribute[];
+  readonly extraFields: readonly ExtraField[];
+  readonly signatures: readonly Signature[];
+  readonly contacts: readonly Contact[];
+}
+
+/** The active copies that an import turns into past ones. */
+export interface ActiveCopies {
+  readonly user: Pick<AuthUser, 'agentId' | 'groupId'>;
+  readonly qvxInspectionId: string;
+}
+
+/** The local id, as text, that a server id was given; null when it was given none. */
+function mappedId(ids: ReadonlyMap<string, number>, serverId: string | null): string | null {
+  const id = ids.get(serverId ?? '');
+  return id === undefined ? null : String(id);
 }
 
 export interface GetImagesOptions {
@@ -431,5 +457,126 @@ export class InspectionsDao extends BaseRepo {
     const batch = db.batch();
     for (const item of items) batch.delete(table, { where: 'id = ?', whereArgs: [item.id] });
     await batch.commit({ noResult: true });
+  }
+
+  // ---- the download ----
+
+  /**
+   * Stores a downloaded inspection with its records in one transaction; the
+   * server's area and attribute ids in the links become the new local ids.
+   * Yields the inspection's new id.
+   */
+  async addInspection(
+    inspection: Inspection,
+    areas: readonly Area[],
+    maintenance: readonly Maintenance[],
+    attributes: readonly Attribute[],
+    extraFields: readonly ExtraField[],
+    signatures: readonly Signature[],
+  ): Promise<number> {
+    return this.storeDownloaded({ inspection, areas, maintenance, attributes, extraFields, signatures, contacts: [] }, null);
+  }
+
+  /** Stores the contacts of the inspection in one transaction. */
+  async insertContacts(inspectionId: number, contacts: readonly Contact[]): Promise<void> {
+    const db = await this.db;
+    const batch = db.batch();
+    await this.queueContacts(batch, inspectionId, contacts);
+    await batch.commit({ noResult: true });
+  }
+
+  /**
+   * One downloaded property, all or nothing: the user's active copies with the
+   * same server id become past and uploaded, and the new inspection is stored
+   * with all its records and contacts. A failure leaves the store as it was.
+   */
+  importInspection(property: DownloadedProperty, demote: ActiveCopies | null): Promise<number> {
+    return this.storeDownloaded(property, demote);
+  }
+
+  private async storeDownloaded(property: DownloadedProperty, demote: ActiveCopies | null): Promise<number> {
+    const db = await this.db;
+    const { inspection } = property;
+    const previousId = inspection.id;
+    try {
+      // Four batches in one transaction: each later one needs the ids the one before assigned.
+      return await db.transaction(async (txn) => {
+        const id = await this.storeInspectionRow(txn, inspection, demote);
+        inspection.id = id;
+        const link = String(id);
+
+        const areaIds = await this.insertAll(txn, property.areas, (area, batch) => {
+          area.inspectionId = link;
+          return this.upsertArea(area, batch);
+        });
+        const areaMap = new Map<string, number>();
+        property.areas.forEach((area, i) => areaMap.set(area.qvxAreaId ?? '', areaIds[i] ?? 0));
+
+        const attributeIds = await this.insertAll(txn, property.attributes, (attribute, batch) => {
+          attribute.inspectionId = link;
+          attribute.areaId = mappedId(areaMap, attribute.areaId);
+          return this.upsertAttribute(attribute, batch);
+        });
+        const attributeMap = new Map<string, number>();
+        property.attributes.forEach((attribute, i) => attributeMap.set(attribute.qvxAttributeId ?? '', attributeIds[i] ?? 0));
+
+        const rest = txn.batch();
+        for (const item of property.maintenance) {
+          item.inspectionId = link;
+          item.areaId = mappedId(areaMap, item.areaId);
+          if (item.attributeId !== null) item.attributeId = mappedId(attributeMap, item.attributeId);
+          await this.upsertMaintenance(item, rest);
+        }
+        for (const field of property.extraFields) {
+          field.inspectionId = link;
+          await this.upsertExtraField(field, rest);
+        }
+        for (const signature of property.signatures) {
+          signature.inspectionId = link;
+          await this.upsertSignature(signature, rest);
+        }
+        await this.queueContacts(rest, id, property.contacts);
+        await rest.commit({ noResult: true });
+        return id;
+      });
+    } catch (error) {
+      inspection.id = previousId;
+      throw error;
+    }
+  }
+
+  /** Demotes the active copies and stores the inspection's row, in one batch; yields its id. */
+  private async storeInspectionRow(txn: SqlExecutor, inspection: Inspection, demote: ActiveCopies | null): Promise<number> {
+    const batch = txn.batch();
+    if (demote !== null) {
+      batch.update(
+        'INSPECTION',
+        { isSyncing: 0, isSynced: 1, status: InspectionStatus.PAST },
+        {
+          where: 'status == ? AND agentId == ? AND groupId == ? AND qvxInspectionId = ?',
+          whereArgs: [InspectionStatus.ACTIVE, demote.user.agentId, demote.user.groupId, demote.qvxInspectionId],
+        },
+      );
+    }
+    const queued = await this.upsertInspection(inspection, batch);
+    const results = await batch.commit();
+    return queued === -1 ? Number(results[results.length - 1]) : queued;
+  }
+
+  /** Queues each record into one batch and yields their row ids in order. */
+  private async insertAll<T>(txn: SqlExecutor, records: readonly T[], queue: (record: T, batch: WriteBatch) => Promise<number>): Promise<number[]> {
+    if (records.length === 0) return [];
+    const batch = txn.batch();
+    const queued: number[] = [];
+    for (const record of records) queued.push(await queue(record, batch));
+    const results = await batch.commit();
+    return queued.map((id, i) => (id === -1 ? Number(results[i]) : id));
+  }
+
+  private async queueContacts(batch: WriteBatch, inspectionId: number, contacts: readonly Contact[]): Promise<void> {
+    for (const contact of contacts) {
+      contact.inspectionId = String(inspectionId);
+      await this.upsertContact(contact, batch);
+    }
   }
 }
