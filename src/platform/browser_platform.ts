@@ -5,10 +5,14 @@ import { createSystemClock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
 import { createSentryCrashReporter } from './crash/sentry';
 import { createBrowserFileStore } from './files/browser';
+import { createBrowserFreeStorage } from './free_storage/browser';
 import { createBrowserHaptics } from './haptics/browser';
 import { createBrowserHttpClient } from './http/browser';
+import { createBrowserLauncher } from './launcher/browser';
+import { createBrowserPermissions } from './permissions/browser';
 import type { Platform } from './platform';
 import { createBrowserPreferenceStore } from './preferences/browser';
+import { createBrowserShareSheet } from './share/browser';
 import { createBrowserSqliteDriver } from './sqlite/browser';
 import { createCryptoUuidSource } from './uuid/uuid';
 
@@ -36,5 +40,9 @@ export async function createBrowserPlatform(settings: BrowserPlatformSettings): 
       ? createSentryCrashReporter(settings.sentryDsn, `${appInfo.versionName}+${appInfo.buildNumber}`)
       : new LocalCrashRecorder(clock, true),
     haptics: createBrowserHaptics(),
+    launcher: createBrowserLauncher(),
+    share: createBrowserShareSheet(),
+    permissions: createBrowserPermissions(),
+    freeStorage: createBrowserFreeStorage(),
   };
 }

@@ -5,10 +5,14 @@ import type { AppInfoSettings } from './app_info/types';
 import { FakeClock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
 import { createNodeFileStore } from './files/node';
+import { NodeFreeStorage } from './free_storage/node';
 import { NodeHaptics } from './haptics/node';
 import { createNodeHttpClient } from './http/node';
+import { NodeLauncher } from './launcher/node';
+import { NodePermissions } from './permissions/node';
 import { installPlatform, type Platform } from './platform';
 import { createNodePreferenceStore } from './preferences/node';
+import { NodeShareSheet } from './share/node';
 import { createNodeSqliteDriver } from './sqlite/node';
 import { createSequentialUuidSource } from './uuid/uuid';
 
@@ -16,6 +20,10 @@ export interface NodePlatform extends Platform {
   readonly clock: FakeClock;
   readonly crash: LocalCrashRecorder;
   readonly haptics: NodeHaptics;
+  readonly launcher: NodeLauncher;
+  readonly share: NodeShareSheet;
+  readonly permissions: NodePermissions;
+  readonly freeStorage: NodeFreeStorage;
 }
 
 export interface NodePlatformOptions {
@@ -40,6 +48,10 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     uuid: createSequentialUuidSource(),
     crash: new LocalCrashRecorder(clock),
     haptics: new NodeHaptics(),
+    launcher: new NodeLauncher(),
+    share: new NodeShareSheet(),
+    permissions: new NodePermissions(),
+    freeStorage: new NodeFreeStorage(),
   };
 }
 

@@ -4,9 +4,13 @@ import type { AppInfo } from './app_info/types';
 import type { Clock } from './clock/clock';
 import type { CrashReporter } from './crash/types';
 import type { FileStore } from './files/types';
+import type { FreeStorage } from './free_storage/types';
 import type { Haptics } from './haptics/types';
 import type { HttpClient } from './http/types';
+import type { UrlLauncher } from './launcher/types';
+import type { PermissionService } from './permissions/types';
 import type { PreferenceStore } from './preferences/types';
+import type { ShareSheet } from './share/types';
 import type { SqliteDriver } from './sqlite/types';
 import { setUnawaitedReporter } from './unawaited';
 import type { UuidSource } from './uuid/uuid';
@@ -21,12 +25,36 @@ export interface Platform {
   readonly uuid: UuidSource;
   readonly crash: CrashReporter;
   readonly haptics: Haptics;
+  // The device integrations. Set-ups that never use them (some tests) may
+  // leave them out; using one that was left out fails.
+  readonly launcher?: UrlLauncher;
+  readonly share?: ShareSheet;
+  readonly permissions?: PermissionService;
+  readonly freeStorage?: FreeStorage;
 }
 
-let installed: Platform | null = null;
+/** The platform as installed: every service is there, though one left out fails when used. */
+export type InstalledPlatform = Required<Platform>;
+
+const DEVICE_PORTS = ['launcher', 'share', 'permissions', 'freeStorage'] as const;
+
+function withEveryPort(services: Platform): InstalledPlatform {
+  const missing = DEVICE_PORTS.filter((port) => services[port] === undefined);
+  if (missing.length === 0) return services as InstalledPlatform;
+  const refusals = Object.fromEntries(
+    missing.map((port) => [port, { get: (): never => { throw new Error(`No ${port} service is installed.`); } }]),
+  );
+  // Copies descriptors rather than values, so that the given services' own getters run only when used.
+  return Object.create(Object.getPrototypeOf(services) as object | null, {
+    ...Object.getOwnPropertyDescriptors(services),
+    ...refusals,
+  }) as InstalledPlatform;
+}
+
+let installed: InstalledPlatform | null = null;
 
 export function installPlatform(services: Platform): void {
-  installed = services;
+  installed = withEveryPort(services);
   setUnawaitedReporter(services.crash);
 }
 
@@ -35,7 +63,7 @@ export function uninstallPlatform(): void {
   setUnawaitedReporter(null);
 }
 
-export function platform(): Platform {
+export function platform(): InstalledPlatform {
   if (!installed) throw new Error('No platform is installed: install the browser or Node services first.');
   return installed;
 }

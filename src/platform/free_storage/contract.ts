@@ -1,0 +1,13 @@
+// What every free storage must do; run against each one.
+import { describe, expect, it } from 'vitest';
+import type { FreeStorage } from './types';
+
+export function freeStorageContract(label: string, create: () => FreeStorage): void {
+  describe(`free storage contract: ${label}`, () => {
+    it('answers a whole, non-negative number of bytes', async () => {
+      const bytes = await create().remainingBytes();
+      expect(Number.isSafeInteger(bytes)).toBe(true);
+      expect(bytes).toBeGreaterThanOrEqual(0);
+    });
+  });
+}
