@@ -77,27 +77,36 @@ export async function moveData(entity: EntityTable, db: SqliteConnection, from: 
   });
 }
 
-/** Base of the record classes that have a table. */
-export abstract class Entity implements EntityTable {
-  abstract readonly tableName: string;
-  get autoIncrement(): boolean {
-    return true;
-  }
-  abstract tableColumns(): Map<string, string>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a mixin's base must take any arguments
+type AbstractConstructor<T = object> = abstract new (...args: any[]) => T;
 
-  tableColumnsString(f: (name: string, type: string) => string): string {
-    return tableColumnsString(this, f);
+/** Gives a record class its table operations; for records that already extend another base. */
+export function withEntity<TBase extends AbstractConstructor>(Base: TBase) {
+  abstract class WithEntity extends Base implements EntityTable {
+    abstract readonly tableName: string;
+    get autoIncrement(): boolean {
+      return true;
+    }
+    abstract tableColumns(): Map<string, string>;
+
+    tableColumnsString(f: (name: string, type: string) => string): string {
+      return tableColumnsString(this, f);
+    }
+    createTable(db: SqlExecutor, name?: string, autoIncrement?: boolean): Promise<void> {
+      return createTable(this, db, name, autoIncrement);
+    }
+    copyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
+      return copyTable(this, db, target, source);
+    }
+    slowCopyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
+      return slowCopyTable(this, db, target, source);
+    }
+    moveData(db: SqliteConnection, from: string, to: string): Promise<void> {
+      return moveData(this, db, from, to);
+    }
   }
-  createTable(db: SqlExecutor, name?: string, autoIncrement?: boolean): Promise<void> {
-    return createTable(this, db, name, autoIncrement);
-  }
-  copyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
-    return copyTable(this, db, target, source);
-  }
-  slowCopyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
-    return slowCopyTable(this, db, target, source);
-  }
-  moveData(db: SqliteConnection, from: string, to: string): Promise<void> {
-    return moveData(this, db, from, to);
-  }
+  return WithEntity;
 }
+
+/** Base of the record classes that have a table. */
+export abstract class Entity extends withEntity(class {}) {}

@@ -5,17 +5,9 @@ import { mediaFolderPath } from '../../platform/files/media_folders';
 import { joinPath } from '../../platform/files/paths';
 import { FileStoreError, type PictureAddress } from '../../platform/files/types';
 import { platform } from '../../platform/platform';
-import type { Row, SqlExecutor, SqliteConnection } from '../../platform/sqlite/types';
+import type { Row } from '../../platform/sqlite/types';
 import { parseWholeNumber } from '../../utils/whole_number';
-import {
-  columnMap,
-  copyTable,
-  createTable,
-  moveData,
-  slowCopyTable,
-  tableColumnsString,
-  type EntityTable,
-} from '../entity';
+import { columnMap, withEntity } from '../entity';
 import { INSPECTIONIMAGE_COLUMNS } from '../schema';
 import {
   InspectionMedia,
@@ -75,7 +67,7 @@ export async function freeFileName(folder: string, name: string): Promise<string
   throw new FileStoreError('exists', `No free name for ${name} in ${folder}.`, joinPath(folder, name));
 }
 
-export class InspectionImage extends InspectionMedia implements EntityTable {
+export class InspectionImage extends withEntity(InspectionMedia) {
   readonly tableName = 'INSPECTIONIMAGE';
 
   /** The local inspection id as decimal text. */
@@ -110,29 +102,10 @@ export class InspectionImage extends InspectionMedia implements EntityTable {
     this.timestamp = args.timestamp ?? null;
   }
 
-  get autoIncrement(): boolean {
-    return true;
-  }
-
   tableColumns(): Map<string, string> {
     return columnMap(INSPECTIONIMAGE_COLUMNS);
   }
 
-  tableColumnsString(f: (name: string, type: string) => string): string {
-    return tableColumnsString(this, f);
-  }
-  createTable(db: SqlExecutor, name?: string, autoIncrement?: boolean): Promise<void> {
-    return createTable(this, db, name, autoIncrement);
-  }
-  copyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
-    return copyTable(this, db, target, source);
-  }
-  slowCopyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
-    return slowCopyTable(this, db, target, source);
-  }
-  moveData(db: SqliteConnection, from: string, to: string): Promise<void> {
-    return moveData(this, db, from, to);
-  }
 
   /** The file's path below the documents folder. */
   get relativePath(): string {

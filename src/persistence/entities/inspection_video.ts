@@ -5,16 +5,8 @@ import { isMediaId } from '../../platform/files/media_folders';
 import { joinPath } from '../../platform/files/paths';
 import { FileStoreError, type PictureAddress } from '../../platform/files/types';
 import { platform } from '../../platform/platform';
-import type { Row, SqlExecutor, SqliteConnection } from '../../platform/sqlite/types';
-import {
-  columnMap,
-  copyTable,
-  createTable,
-  moveData,
-  slowCopyTable,
-  tableColumnsString,
-  type EntityTable,
-} from '../entity';
+import type { Row } from '../../platform/sqlite/types';
+import { columnMap, withEntity } from '../entity';
 import { INSPECTIONVIDEO_COLUMNS } from '../schema';
 import type { MediaTargetArea } from './inspection_image';
 import { InspectionMedia } from './inspection_media';
@@ -27,7 +19,7 @@ function folderId(id: number | null): string {
   return text;
 }
 
-export class InspectionVideo extends InspectionMedia implements EntityTable {
+export class InspectionVideo extends withEntity(InspectionMedia) {
   readonly tableName = 'INSPECTIONVIDEO';
 
   qvxAreaId: number | null = null;
@@ -40,29 +32,10 @@ export class InspectionVideo extends InspectionMedia implements EntityTable {
   isSynced = false;
   batchNumber: number | null = null;
 
-  get autoIncrement(): boolean {
-    return true;
-  }
-
   tableColumns(): Map<string, string> {
     return columnMap(INSPECTIONVIDEO_COLUMNS);
   }
 
-  tableColumnsString(f: (name: string, type: string) => string): string {
-    return tableColumnsString(this, f);
-  }
-  createTable(db: SqlExecutor, name?: string, autoIncrement?: boolean): Promise<void> {
-    return createTable(this, db, name, autoIncrement);
-  }
-  copyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
-    return copyTable(this, db, target, source);
-  }
-  slowCopyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
-    return slowCopyTable(this, db, target, source);
-  }
-  moveData(db: SqliteConnection, from: string, to: string): Promise<void> {
-    return moveData(this, db, from, to);
-  }
 
   get thumbFileName(): string {
     return `${(this.fileName ?? '').replaceAll('.mp4', '')}_thumb.jpg`;

@@ -1,8 +1,8 @@
 // Stock phrases of the phrase picker: downloaded (with a phraseId) or typed on
 // the device. In memory every phrase is a plain Phrase; the two subclasses
 // only carry the tables.
-import type { Row, SqlExecutor, SqliteConnection } from '../../platform/sqlite/types';
-import { columnMap, copyTable, createTable, moveData, slowCopyTable, tableColumnsString, type EntityTable } from '../entity';
+import type { Row } from '../../platform/sqlite/types';
+import { columnMap, withEntity } from '../entity';
 import { CONDITION_PHRASE_COLUMNS, DESCRIPTION_PHRASE_COLUMNS } from '../schema';
 import { rowInteger, rowText, type RowLike } from './row_reading';
 
@@ -69,27 +69,7 @@ export class Phrase {
 }
 
 /** The table side shared by both phrase tables. */
-abstract class PhraseTable extends Phrase implements EntityTable {
-  abstract readonly tableName: string;
-  readonly autoIncrement: boolean = true;
-  abstract tableColumns(): Map<string, string>;
-
-  tableColumnsString(f: (name: string, type: string) => string): string {
-    return tableColumnsString(this, f);
-  }
-  createTable(db: SqlExecutor, name?: string, autoIncrement?: boolean): Promise<void> {
-    return createTable(this, db, name, autoIncrement);
-  }
-  copyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
-    return copyTable(this, db, target, source);
-  }
-  slowCopyTable(db: SqlExecutor, target: string, source: string): Promise<void> {
-    return slowCopyTable(this, db, target, source);
-  }
-  moveData(db: SqliteConnection, from: string, to: string): Promise<void> {
-    return moveData(this, db, from, to);
-  }
-}
+abstract class PhraseTable extends withEntity(Phrase) {}
 
 export class ConditionPhrase extends PhraseTable {
   readonly tableName = 'CONDITION_PHRASE';
