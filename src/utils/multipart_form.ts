@@ -1,0 +1,120 @@
+// A multipart/form-data body (RFC 7578) in the exact layout that the legacy
+// photo upload has always received: lower-case header names, and two extra
+// header lines for a value that is empty or not plain ASCII. Built by hand
+// because FormData lays its parts out differently.
+import { platform } from '../platform/platform';
+import type { HttpReply } from '../platform/http/types';
+
+/** The text fields in form order; a null value is left out of the form. */
+export type FormFields = Readonly<Record<string, string | null>>;
+
+export interface FormFile {
+  /** The part's field name. */
+  readonly name: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface MultipartForm {
+  readonly boundary: string;
+  /** The request's content-type header. */
+  readonly contentType: string;
+  readonly body: Uint8Array;
+}
+
+/** How long an upload may take: a fixed allowance plus the time to send its bytes at the slowest rate still accepted. */
+export interface UploadTimeLimits {
+  readonly baseMs: number;
+  readonly minBytesPerSecond: number;
+}
+
+// A stalled connection fails the upload (which then resumes) instead of hanging it.
+export const DEFAULT_UPLOAD_TIME_LIMITS: UploadTimeLimits = { baseMs: 90_000, minBytesPerSecond: 32 * 1024 };
+
+export function uploadTimeLimitMs(byteCount: number, limits: UploadTimeLimits = DEFAULT_UPLOAD_TIME_LIMITS): number {
+  return Math.ceil(limits.baseMs + (byteCount * 1000) / limits.minBytesPerSecond);
+}
+
+/** Line breaks and double quotes cannot stand inside a quoted header parameter. */
+export function escapeFormName(name: string): string {
+  return name.replace(/\r\n|\r|\n/g, '%0D%0A').replaceAll('"', '%22');
+}
+
+// eslint-disable-next-line no-control-regex
+const NOT_ASCII = /[^\x00-\x7F]/;
+
+const encoder = new TextEncoder();
+
+function fieldPart(boundary: string, name: string, value: string): string {
+  let head = `--${boundary}\r\ncontent-disposition: form-data; name="${escapeFormName(name)}"\r\n`;
+  if (value === '' || NOT_ASCII.test(value)) {
+    head += 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n';
+  }
+  return `${head}\r\n${value}\r\n`;
+}
+
+function filePartHead(boundary: string, file: FormFile): string {
+  return (
+    `--${boundary}\r\n` +
+    `content-disposition: form-data; name="${escapeFormName(file.name)}"; filename="${escapeFormName(file.fileName)}"\r\n` +
+    `content-type: ${file.contentType}\r\n\r\n`
+  );
+}
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  const first = needle[0];
+  if (first === undefined) return true;
+  const last = haystack.length - needle.length;
+  for (let at = haystack.indexOf(first); at !== -1 && at <= last; at = haystack.indexOf(first, at + 1)) {
+    let i = 1;
+    while (i < needle.length && haystack[at + i] === needle[i]) i++;
+    if (i === needle.length) return true;
+  }
+  return false;
+}
+
+/** A fresh boundary: ASCII letters, digits and hyphens. */
+export function newBoundary(): string {
+  return `qvx-form-${platform().uuid.v4()}`;
+}
+
+// A random boundary practically never occurs in the content; when it does, another is drawn.
+const BOUNDARY_ATTEMPTS = 8;
+
+/**
+ * The form's body: one part per field that has a value, in order, then the
+ * file part, then the closing delimiter.
+ */
+export function buildMultipartForm(fields: FormFields, file: FormFile, boundary: () => string = newBoundary): MultipartForm {
+  for (let attempt = 0; attempt < BOUNDARY_ATTEMPTS; attempt++) {
+    const chosen = boundary();
+    const text = Object.entries(fields)
+      .filter((entry): entry is [string, string] => entry[1] !== null)
+      .map(([name, value]) => fieldPart(chosen, name, value))
+      .join('');
+    const delimiter = encoder.encode(`--${chosen}`);
+    const head = encoder.encode(text + filePartHead(chosen, file));
+    // The heads hold the delimiter by design; only what the caller gave must not.
+    const given = [file.name, file.fileName, ...Object.entries(fields).flat()];
+    if (given.some((piece) => piece?.includes(`--${chosen}`)) || contains(file.bytes, delimiter)) continue;
+    const tail = encoder.encode(`\r\n--${chosen}--\r\n`);
+    const body = new Uint8Array(head.length + file.bytes.length + tail.length);
+    body.set(head, 0);
+    body.set(file.bytes, head.length);
+    body.set(tail, head.length + file.bytes.length);
+    return { boundary: chosen, contentType: `multipart/form-data; boundary=${chosen}`, body };
+  }
+  throw new Error('No boundary could be found that the form does not contain.');
+}
+
+/** Posts the form; the only header set is its content type. */
+export function postMultipartForm(url: string, form: MultipartForm, timeoutMs: number | null): Promise<HttpReply> {
+  return platform().http.send({
+    method: 'POST',
+    url,
+    headers: { 'content-type': form.contentType },
+    body: form.body,
+    timeoutMs,
+  });
+}
