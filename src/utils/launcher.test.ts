@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import { EmailClient, EmailClientExt, InvalidAddressError, Launcher } from './launcher';
+import { PrefsKeys } from './preferences';
+
+let services: NodePlatform;
+
+beforeEach(async () => {
+  services = await installNodePlatform();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+async function refusal(action: Promise<void>): Promise<InvalidAddressError> {
+  const error: unknown = await action.then(
+    () => null,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(InvalidAddressError);
+  return error as InvalidAddressError;
+}
+
+describe('calls and text messages', () => {
+  it.each([
+    ['+61 400 111 222', '+61400111222'],
+    ['0400-111-222', '0400111222'],
+    ['(02) 9876.5432', '0298765432'],
+    ['\t0400 111 222\n', '0400111222'],
+  ])('%j dials %s', async (number, digits) => {
+    await Launcher.call(number);
+    await Launcher.sms(number);
+    expect(services.launcher.opened).toEqual([`tel:${digits}`, `sms:${digits}`]);
+  });
+
+  it.each([
+    ['12;ext=9', '"12;ext=9" is not a phone number.'],
+    ['javascript:alert(1)', '"javascript:alert(1)" is not a phone number.'],
+    ['tel:123', '"tel:123" is not a phone number.'],
+    ['0400 111 222#', '"0400 111 222#" is not a phone number.'],
+    ['123,456', '"123,456" is not a phone number.'],
+    ['61+400', '"61+400" is not a phone number.'],
+    ['++61400', '"++61400" is not a phone number.'],
+    ['+', '"+" is not a phone number.'],
+    ['٠٤٠٠', '"٠٤٠٠" is not a phone number.'],
+    ['', 'There is no phone number.'],
+    [' - ', 'There is no phone number.'],
+  ])('%j opens nothing and says: %s', async (number, message) => {
+    for (const launch of [(value: string) => Launcher.call(value), (value: string) => Launcher.sms(value)]) {
+      const error = await refusal(launch(number));
+      expect([error.kind, error.value, error.message]).toEqual(['phone', number, message]);
+    }
+    expect(services.launcher.opened).toEqual([]);
+  });
+});
+
+describe('e-mail', () => {
+  it.each([
+    ['a@b.co', 'a%40b.co'],
+    ['a b@c.d', 'ab%40c.d'],
+    [' first.last@mail.example.com ', 'first.last%40mail.example.com'],
+    ["o'brien+tag@b.co", "o'brien%2Btag%40b.co"],
+    ['jürgen@bücher.de', 'j%C3%BCrgen%40b%C3%BCcher.de'],
+  ])('%j is written to as %s with each client', async (address, encoded) => {
+    await Launcher.email(address);
+    await Launcher.setPreferredEmailClient(EmailClient.google);
+    await Launcher.email(address);
+    await Launcher.setPreferredEmailClient(EmailClient.outlook);
+    await Launcher.email(address);
+    expect(services.launcher.opened).toEqual([`mailto:${encoded}`, `googlegmail://co?to=${encoded}`, `ms-outlook://compose?to=${encoded}`]);
+  });
+
+  it.each([
+    'a@b.co,c@d.co',
+    'a@b.co;c@d.co',
+    'a@b.co?cc=x@y.z',
+    'a@b.co&cc=x@y.z',
+    'a@b.co\r\nBcc:x@y.z',
+    'a@b.co#x',
+    '"x"@y.z',
+    '<a@b.co>',
+    'Ann <a@b.co>',
+    'a%40b@c.d',
+    'javascript:alert(1)',
+    'mailto:a@b.co',
+    'a@@b.co',
+    '@b.co',
+    'a@',
+    'ab.co',
+    'a.@b.co',
+    'a@b..co',
+    'a@-b.co',
+    'a\tb@c.d',
+    'a\u00a0b@c.d',
+  ])('%j opens nothing and says it is not a single address', async (address) => {
+    const error = await refusal(Launcher.email(address));
+    expect([error.kind, error.message]).toEqual(['email', `"${address}" is not a single e-mail address.`]);
+    expect(services.launcher.opened).toEqual([]);
+  });
+
+  it('says so when there is no address at all', async () => {
+    for (const address of ['', '   ']) expect((await refusal(Launcher.email(address))).message).toBe('There is no e-mail address.');
+    expect(services.launcher.opened).toEqual([]);
+  });
+});
+
+it("passes the launcher's own failure to the caller", async () => {
+  const failure = new Error('no application for the URL');
+  vi.spyOn(services.launcher, 'open').mockRejectedValue(failure);
+  await expect(Launcher.call('0400111222')).rejects.toBe(failure);
+});
+
+describe('the preferred e-mail client', () => {
+  it('is apple while nothing usable is stored', async () => {
+    await expect(Launcher.preferredEmailClient).resolves.toBe(EmailClient.apple);
+    for (const text of ['outlook', 'EmailClient.Outlook', 'EmailClient.yahoo', '']) {
+      await services.preferences.setString(PrefsKeys.preferredEmailClient, text);
+      await expect(Launcher.preferredEmailClient, text).resolves.toBe(EmailClient.apple);
+    }
+    await services.preferences.setInt(PrefsKeys.preferredEmailClient, 2);
+    await expect(Launcher.preferredEmailClient).resolves.toBe(EmailClient.apple);
+  });
+
+  it('is stored as its text form and read back', async () => {
+    await Launcher.setPreferredEmailClient(EmailClient.outlook);
+    expect(services.preferences.getString(PrefsKeys.preferredEmailClient)).toBe('EmailClient.outlook');
+    await expect(Launcher.preferredEmailClient).resolves.toBe(EmailClient.outlook);
+  });
+});
+
+describe('available clients', () => {
+  it('probes each client in order with a percent-encoded address, and keeps those the device can open', async () => {
+    const canOpen = vi.spyOn(services.launcher, 'canOpen');
+    await expect(EmailClientExt.availableClients).resolves.toEqual([EmailClient.apple]);
+    expect(canOpen.mock.calls.map(([url]) => url)).toEqual([
+      'mailto:test%40example.com',
+      'googlegmail://co?to=test%40example.com',
+      'ms-outlook://compose?to=test%40example.com',
+    ]);
+
+    services.launcher.openableSchemes = new Set(['mailto:', 'ms-outlook:']);
+    await expect(EmailClientExt.availableClients).resolves.toEqual([EmailClient.apple, EmailClient.outlook]);
+  });
+});

@@ -1,0 +1,147 @@
+// Calls, text messages and e-mails to a contact, through the device's URL
+// launcher, with the user's preferred e-mail application. Addresses are
+// checked and percent-encoded, so that no value can add a recipient, a header
+// or a scheme of its own to the URL.
+import { platform } from '../platform/platform';
+import { PrefsKeys } from './preferences';
+
+export const EmailClient = {
+  apple: 'apple',
+  google: 'google',
+  outlook: 'outlook',
+} as const;
+export type EmailClient = (typeof EmailClient)[keyof typeof EmailClient];
+
+/** The clients in their fixed order, which is the order of every choice among them. */
+export const EMAIL_CLIENTS: readonly EmailClient[] = [EmailClient.apple, EmailClient.google, EmailClient.outlook];
+
+const TEXT_FORMS: Readonly<Record<EmailClient, string>> = {
+  apple: 'EmailClient.apple',
+  google: 'EmailClient.google',
+  outlook: 'EmailClient.outlook',
+};
+
+const URL_SCHEMES: Readonly<Record<EmailClient, string>> = {
+  apple: 'mailto:',
+  google: 'googlegmail://co?to=',
+  outlook: 'ms-outlook://compose?to=',
+};
+
+const DISPLAY_VALUES: Readonly<Record<EmailClient, string>> = {
+  apple: 'Apple Mail',
+  google: 'Google Gmail',
+  outlook: 'Microsoft Outlook',
+};
+
+/** The address whose URL asks whether a client is installed. */
+export const PROBE_EMAIL_ADDRESS = 'test@example.com';
+
+export const EmailClientExt = {
+  /** The text before the address in the client's URL. */
+  urlscheme(client: EmailClient): string {
+    return URL_SCHEMES[client];
+  },
+  displayValue(client: EmailClient): string {
+    return DISPLAY_VALUES[client];
+  },
+  /** The stored form: "EmailClient." and the member's name. */
+  textForm(client: EmailClient): string {
+    return TEXT_FORMS[client];
+  },
+  /** The first client whose text form is `text`, or null. */
+  fromTextForm(text: string | null): EmailClient | null {
+    return EMAIL_CLIENTS.find((client) => TEXT_FORMS[client] === text) ?? null;
+  },
+  /** The clients this device can open, in their fixed order; each is asked after the one before has answered. */
+  get availableClients(): Promise<EmailClient[]> {
+    return availableClients();
+  },
+};
+
+async function availableClients(): Promise<EmailClient[]> {
+  const available: EmailClient[] = [];
+  for (const client of EMAIL_CLIENTS) {
+    if (await platform().launcher.canOpen(emailUrl(client, PROBE_EMAIL_ADDRESS))) available.push(client);
+  }
+  return available;
+}
+
+/** A phone number or an e-mail address that cannot be handed to the launcher; its message can be shown as it is. */
+export class InvalidAddressError extends Error {
+  readonly kind: 'phone' | 'email';
+  readonly value: string;
+
+  constructor(kind: 'phone' | 'email', value: string, message: string) {
+    super(message);
+    this.name = 'InvalidAddressError';
+    this.kind = kind;
+    this.value = value;
+  }
+}
+
+// Visual separators that people write into numbers and that dialling ignores.
+const PHONE_SEPARATORS = /[\s\-.()]/gu;
+const DIALLABLE = /^\+?[0-9]+$/;
+
+/** The number as digits with an optional leading "+"; fails on anything a dialler would read otherwise. */
+export function diallableNumber(number: string): string {
+  const digits = number.replace(PHONE_SEPARATORS, '');
+  if (digits === '') throw new InvalidAddressError('phone', number, 'There is no phone number.');
+  if (!DIALLABLE.test(digits)) throw new InvalidAddressError('phone', number, `"${number}" is not a phone number.`);
+  return digits;
+}
+
+// One address: letters, digits and a few marks before the "@", and dot-separated
+// labels after it. Anything that a mail URL reads as structure (",", ";", "?",
+// "&", "=", "#", "%", quotes, angle brackets, ":") is left out.
+const LOCAL_PART = /^[\p{L}\p{N}!$'*+\-^_`{|}~]+(?:\.[\p{L}\p{N}!$'*+\-^_`{|}~]+)*$/u;
+const DOMAIN = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)*$/u;
+
+/** The address with its blanks removed; fails unless that is one plain address. */
+export function singleEmailAddress(emailAddress: string): string {
+  const address = emailAddress.replaceAll(' ', '');
+  if (address === '') throw new InvalidAddressError('email', emailAddress, 'There is no e-mail address.');
+  const at = address.indexOf('@');
+  const valid = at > 0 && LOCAL_PART.test(address.slice(0, at)) && DOMAIN.test(address.slice(at + 1));
+  if (!valid) throw new InvalidAddressError('email', emailAddress, `"${emailAddress}" is not a single e-mail address.`);
+  return address;
+}
+
+/** The URL that writes to `emailAddress` with `client`. */
+export function emailUrl(client: EmailClient, emailAddress: string): string {
+  return `${EmailClientExt.urlscheme(client)}${encodeURIComponent(singleEmailAddress(emailAddress))}`;
+}
+
+// The answer only says whether the URL was handed over, so it is not the user's business.
+async function open(url: string): Promise<void> {
+  const handedOver = await platform().launcher.open(url);
+  console.debug(`Launcher: ${url} ${handedOver ? 'was handed over' : 'was not handed over'}`);
+}
+
+export class Launcher {
+  /** Calls the number; an unusable number opens nothing and fails with an `InvalidAddressError`. */
+  static async call(number: string): Promise<void> {
+    await open(`tel:${diallableNumber(number)}`);
+  }
+
+  /** Writes a text message to the number; an unusable number fails as with `call`. */
+  static async sms(number: string): Promise<void> {
+    await open(`sms:${diallableNumber(number)}`);
+  }
+
+  /** Writes an e-mail with the preferred client; anything but one address opens nothing and fails with an `InvalidAddressError`. */
+  static async email(emailAddress: string): Promise<void> {
+    const client = await Launcher.preferredEmailClient;
+    await open(emailUrl(client, emailAddress));
+  }
+
+  /** The stored client; apple when none is stored or the stored text names none. */
+  static get preferredEmailClient(): Promise<EmailClient> {
+    const stored = platform().preferences.getString(PrefsKeys.preferredEmailClient);
+    return Promise.resolve(EmailClientExt.fromTextForm(stored) ?? EmailClient.apple);
+  }
+
+  static setPreferredEmailClient(client: EmailClient): Promise<void> {
+    return platform().preferences.setString(PrefsKeys.preferredEmailClient, EmailClientExt.textForm(client));
+  }
+}
