@@ -76,7 +76,7 @@ describe('buildMultipartForm', () => {
       { AgentID: '1001', Comment: '', Note: 'Café ☕', Skipped: null },
       { name: 'imageData', fileName: 'p 1.jpg', contentType: 'image/jpeg', bytes: JPEG },
     );
-    const parsed = await new Response(form.body, { headers: { 'content-type': form.contentType } }).formData();
+    const parsed = await new Response(new Uint8Array(form.body), { headers: { 'content-type': form.contentType } }).formData();
     expect([...parsed.keys()]).toEqual(['AgentID', 'Comment', 'Note', 'imageData']);
     expect([parsed.get('AgentID'), parsed.get('Comment'), parsed.get('Note')]).toEqual(['1001', '', 'Café ☕']);
     const file = parsed.get('imageData') as File;
