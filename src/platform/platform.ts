@@ -39,7 +39,8 @@ export type InstalledPlatform = Required<Platform>;
 const DEVICE_PORTS = ['launcher', 'share', 'permissions', 'freeStorage'] as const;
 
 function withEveryPort(services: Platform): InstalledPlatform {
-  const missing = DEVICE_PORTS.filter((port) => services[port] === undefined);
+  // Asks "in" rather than reading, so that no getter of the given services runs here.
+  const missing = DEVICE_PORTS.filter((port) => !(port in services));
   if (missing.length === 0) return services as InstalledPlatform;
   const refusals = Object.fromEntries(
     missing.map((port) => [port, { get: (): never => { throw new Error(`No ${port} service is installed.`); } }]),
