@@ -11,6 +11,8 @@ interface Download {
 let downloads: Download[];
 
 beforeEach(() => {
+  // Headless Chromium has no Web Share; whatever a later one has, these tests choose for themselves.
+  for (const name of ['share', 'canShare']) Object.defineProperty(navigator, name, { value: undefined, writable: true, configurable: true });
   downloads = [];
   // Read what the anchor would download instead of saving it.
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -20,6 +22,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  Reflect.deleteProperty(navigator, 'share');
+  Reflect.deleteProperty(navigator, 'canShare');
 });
 
 function receivedDownloads(): Promise<{ name: string; bytes: number[]; type: string }[]> {
@@ -47,7 +51,6 @@ const request: ShareRequest = {
 };
 
 it('downloads each file under its name, its type told by its extension, when the browser cannot share files', async () => {
-  expect(typeof navigator.canShare).toBe('undefined');
   await expect(createBrowserShareSheet().share(request)).resolves.toBe('downloaded');
   expect((await receivedDownloads()).map(({ name, type }) => [name, type])).toEqual([
     ['IMG_1.JPG', 'image/jpeg'],
@@ -70,11 +73,6 @@ describe('with the Web Share API', () => {
         return answer();
       },
     });
-  });
-
-  afterEach(() => {
-    Reflect.deleteProperty(navigator, 'canShare');
-    Reflect.deleteProperty(navigator, 'share');
   });
 
   it('shares the files with their title and text, and downloads nothing', async () => {
