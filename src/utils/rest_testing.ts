@@ -1,0 +1,87 @@
+// For tests of the REST-backed code: Node's platform, a stand-in server on
+// loopback whose gateways the settings point at, and signing in as one of its users.
+import { restStateOf, type RestState } from '../../dev/agency_server/routes/rest_routes';
+import type { SampleUser } from '../../dev/agency_server/sample_agency';
+import { startAgencyServer } from '../../dev/agency_server/server';
+import type { AgencyServer } from '../../dev/agency_server/types';
+import { overrideConfig } from '../config';
+import { QVXDatabase } from '../persistence/database';
+import { AuthUser } from '../persistence/entities/auth_user';
+import { UserRepo } from '../persistence/repo/user_repo';
+import { installNodePlatform, type NodePlatformOptions, type NodePlatform } from '../platform/node_platform';
+import { uninstallPlatform } from '../platform/platform';
+import { unawaitedSettled } from '../platform/unawaited';
+import { APIClient } from './api_client';
+import { saveUserToPrefs } from './preferences';
+import { SyncService } from './sync_service';
+
+export const SUPPORT_MAILBOX = 'support@example.test';
+export const DEVELOPER_MAILBOX = 'developer@example.test';
+
+export interface RestTest {
+  readonly server: AgencyServer;
+  readonly services: NodePlatform;
+  /** What the server's REST endpoints received. */
+  readonly rest: RestState;
+  /** A sample user by name. */
+  user(username: string): SampleUser;
+  /** Stores the user in the preferences, as the login does. */
+  signIn(user: SampleUser): Promise<AuthUser>;
+  /** The REST requests that arrived, as "METHOD region path-after-1.0". */
+  restRequests(): string[];
+  close(): Promise<void>;
+}
+
+export async function startRestTest(options: NodePlatformOptions = {}): Promise<RestTest> {
+  const services = await installNodePlatform(options);
+  const server = await startAgencyServer();
+  const restoreConfig = overrideConfig({
+    apiKey: server.apiKey,
+    restBaseAddress: {
+      AU: `${server.url}rest/au/Prod/`,
+      UK: `${server.url}rest/uk/Prod/`,
+      US: `${server.url}rest/us/Prod/`,
+    },
+    supportMailbox: SUPPORT_MAILBOX,
+    developerMailbox: DEVELOPER_MAILBOX,
+  });
+  QVXDatabase.resetForTests();
+  APIClient.resetForTests();
+  SyncService.resetForTests();
+  UserRepo.clearRequestsForTests();
+  return {
+    server,
+    services,
+    rest: restStateOf(server),
+    user(username) {
+      const user = server.agency.userNamed(username);
+      if (!user) throw new Error(`No sample user ${username}`);
+      return user;
+    },
+    async signIn(sample) {
+      const user = new AuthUser();
+      user.username = sample.username;
+      user.region = sample.region;
+      user.agentId = sample.agentId;
+      user.groupId = sample.groupId;
+      user.firstName = sample.firstName;
+      user.lastName = sample.lastName;
+      await saveUserToPrefs(user);
+      return user;
+    },
+    restRequests: () =>
+      server.requests
+        .filter((request) => request.path.startsWith('/rest/'))
+        .map((request) => `${request.method} ${request.region ?? '-'} ${request.path.replace(/^\/rest\/[a-z]+\/Prod\/1\.0\//, '')}`),
+    async close() {
+      await unawaitedSettled();
+      restoreConfig();
+      QVXDatabase.resetForTests();
+      APIClient.resetForTests();
+      SyncService.resetForTests();
+      await server.close();
+      await services.sqlite.shutdown();
+      uninstallPlatform();
+    },
+  };
+}
