@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restStateOf } from '../../dev/agency_server/routes/rest_routes';
+import { startAgencyServer } from '../../dev/agency_server/server';
+import type { AgencyServer } from '../../dev/agency_server/types';
+import { overrideConfig } from '../config';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { installPlatform, uninstallPlatform } from '../platform/platform';
 import { SqliteError, type Row, type SqliteConnection, type SqliteDriver } from '../platform/sqlite/types';
-import { QVXDatabase } from './database';
+import { APIClient } from '../utils/api_client';
+import { saveUserToPrefs } from '../utils/preferences';
+import { QVXDatabase, base64Encode } from './database';
 import {
   DatabaseUnificationGivenUpError,
   MAX_UNIFICATION_ATTEMPTS,
   QVXDatabaseExt,
   UNIFICATION_ATTEMPTS_KEY,
 } from './database_unification_migration';
+import { AuthUser } from './entities/auth_user';
 import { UserRepo } from './repo/user_repo';
 import {
   ACTIVITY_NOTE_COLUMNS,
@@ -408,22 +415,73 @@ describe('migrateToUnifiedDatabase', () => {
   });
 });
 
-// Checks what the support stub records; once support requests are really sent,
-// this checks the request that arrives instead.
 describe('failure report to support', () => {
-  it('sends the database and the backups as backup_0.sql to backup_3.sql in application/sql', async () => {
-    const status = await QVXDatabaseExt.onError(backupPaths());
+  let server: AgencyServer;
+  let restoreConfig: () => void;
+  /** How many errors crash reporting held as each request left. */
+  let errorsAtSend: number[];
 
-    expect(status).toBe(500);
-    expect(UserRepo.requestsForTests).toHaveLength(1);
-    const [request] = UserRepo.requestsForTests;
-    expect(request).toMatchObject({
-      includeDatabase: true,
-      message: 'Error encountered while updating database',
-      subject: 'QVX2 - Migration Error',
+  beforeEach(async () => {
+    server = await startAgencyServer();
+    const gateway = `${server.url}rest/au/Prod/`;
+    restoreConfig = overrideConfig({ apiKey: server.apiKey, restBaseAddress: { AU: gateway, UK: gateway, US: gateway } });
+    APIClient.resetForTests();
+    errorsAtSend = [];
+    const http = services.http;
+    installPlatform({
+      ...services,
+      http: { send: (request) => (errorsAtSend.push(services.crash.errors.length), http.send(request)) },
     });
-    expect(request?.attachments.map(({ fileName, path, contentType }) => ({ fileName, path, contentType }))).toEqual(
-      backupPaths().map((path, index) => ({ fileName: `backup_${index}.sql`, path, contentType: 'application/sql' })),
-    );
+    const user = new AuthUser();
+    user.username = 'inspector';
+    user.agentId = '1001';
+    user.groupId = '20001';
+    user.region = 'AU';
+    await saveUserToPrefs(user);
+  });
+
+  afterEach(async () => {
+    restoreConfig();
+    APIClient.resetForTests();
+    await server.close();
+  });
+
+  const received = () => restStateOf(server).emails;
+
+  it('sends the database and the backups as backup_0.sql to backup_3.sql, a missing one empty', async () => {
+    await writeOlderFile('ActivityNote.backup', olderActivityNotes());
+    await writeOlderFile('conditionPhrases.db.backup', olderPhrases());
+
+    expect(await QVXDatabaseExt.onError(backupPaths())).toBe(200);
+
+    expect(received()).toHaveLength(1);
+    const [mail] = received();
+    expect(mail?.subject).toBe(`Support Request - ${services.appInfo.versionName} - QVX2 - Migration Error`);
+    expect(mail?.body.split('\n')[0]).toBe('    Error encountered while updating database');
+    expect(mail?.cc).toHaveLength(1);
+    // No sqlite.db yet, so the dump is empty; so are the backups that were never made.
+    expect(mail?.attachments.map(({ fileName, contentType, data }) => [fileName, contentType, data])).toEqual([
+      ['qvx2.sql', 'application/sql', ''],
+      ['backup_0.sql', 'application/sql', ''],
+      ['backup_1.sql', 'application/sql', base64Encode(await services.sqlite.readBytes(at('ActivityNote.backup')))],
+      ['backup_2.sql', 'application/sql', ''],
+      ['backup_3.sql', 'application/sql', base64Encode(await services.sqlite.readBytes(at('conditionPhrases.db.backup')))],
+    ]);
+    expect(mail?.attachments[1]?.bytes).toEqual(new Uint8Array());
+  });
+
+  it('is sent once, after the failure is recorded, with sqlite.db and the four backups', async () => {
+    const older = olderInspectionsFile();
+    delete older.InspectionVideo;
+    await writeOlderFile('inspections.db', older);
+
+    expect((await QVXDatabaseExt.migrateToUnifiedDatabase()).kind).toBe('failed');
+
+    expect(errorsAtSend).toEqual([1]);
+    expect(crashMessages()).toEqual([expect.stringMatching(/InspectionVideo/)]);
+    const [mail] = received();
+    expect(mail?.attachments.map((file) => file.fileName)).toEqual(['qvx2.sql', 'backup_0.sql', 'backup_1.sql', 'backup_2.sql', 'backup_3.sql']);
+    expect(mail?.attachments[0]?.data).toBe(base64Encode(await services.sqlite.readBytes(at('sqlite.db'))));
+    expect(mail?.attachments[1]?.data).toBe(base64Encode(await services.sqlite.readBytes(at('inspections.db.backup'))));
   });
 });
