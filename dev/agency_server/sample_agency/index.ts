@@ -1,6 +1,6 @@
 // The sample agency: one user per region plus a reviewer, each with inspections.
 // Every name, address and number is invented.
-import { contact, inspectionOf, type InspectionSpec } from './inspections';
+import { contact, inspectionOf, type InspectionPlan } from './inspections';
 import { sampleLibrary } from './library';
 import type { SampleAgency, SampleUser } from './types';
 
@@ -11,9 +11,9 @@ export const SAMPLE_USERNAME = 'inspector';
 /** The reviewer account's name unless the server is given another. */
 export const DEFAULT_REVIEWER_USERNAME = 'samplereview';
 
-type UserSpec = Omit<SampleUser, 'inspections'> & { inspections: InspectionSpec[] };
+type UserPlan = Omit<SampleUser, 'inspections'> & { inspections: InspectionPlan[] };
 
-function userSpecs(reviewerUsername: string): UserSpec[] {
+function userPlans(reviewerUsername: string): UserPlan[] {
   return [
     {
       username: SAMPLE_USERNAME,
@@ -247,9 +247,9 @@ export function sampleAgency(reviewerUsername: string = DEFAULT_REVIEWER_USERNAM
   const library = sampleLibrary();
   return {
     library,
-    users: userSpecs(reviewerUsername).map((spec) => ({
-      ...spec,
-      inspections: spec.inspections.map((inspection) => inspectionOf(inspection, library.areaTemplates)),
+    users: userPlans(reviewerUsername).map((plan) => ({
+      ...plan,
+      inspections: plan.inspections.map((inspection) => inspectionOf(inspection, library.areaTemplates)),
     })),
   };
 }

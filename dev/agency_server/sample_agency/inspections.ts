@@ -13,14 +13,14 @@ import type {
   SampleSignature,
 } from './types';
 
-export interface MaintenanceSpec extends SampleMaintenance {
+export interface MaintenancePlan extends SampleMaintenance {
   /** Position of the area among the inspection's rooms. */
   area: number;
   /** Position of the attribute in that area; none for an item of the whole area. */
   attribute?: number;
 }
 
-export interface InspectionSpec {
+export interface InspectionPlan {
   inspectionId: string;
   propertyId: string;
   stateId: string;
@@ -30,7 +30,7 @@ export interface InspectionSpec {
   orderTime: string;
   /** Template area ids, in the order the areas are listed. */
   rooms: string[];
-  maintenance?: MaintenanceSpec[];
+  maintenance?: MaintenancePlan[];
   owners?: SampleContact[];
   tenants?: SampleContact[];
   price?: string | null;
@@ -70,25 +70,25 @@ function attributeOf(kind: InspectionKind, id: string, template: AreaTemplate['a
   };
 }
 
-function areasOf(spec: InspectionSpec, templates: readonly AreaTemplate[]): SampleArea[] {
-  const areas = spec.rooms.map((templateId, i): SampleArea => {
+function areasOf(plan: InspectionPlan, templates: readonly AreaTemplate[]): SampleArea[] {
+  const areas = plan.rooms.map((templateId, i): SampleArea => {
     const template = templates.find((t) => t.id === templateId);
     if (!template) throw new Error(`No area template ${templateId}`);
-    const id = `${spec.inspectionId}${String(i + 1).padStart(2, '0')}`;
-    const perAttribute = spec.kind !== 'areaRoutine';
+    const id = `${plan.inspectionId}${String(i + 1).padStart(2, '0')}`;
+    const perAttribute = plan.kind !== 'areaRoutine';
     return {
       id,
       name: template.name,
-      description: spec.areaComments?.[i] ?? '',
+      description: plan.areaComments?.[i] ?? '',
       attributes: perAttribute
-        ? template.attributes.map((t, j) => attributeOf(spec.kind, `${id}${String(j + 1).padStart(2, '0')}`, t, i + j))
+        ? template.attributes.map((t, j) => attributeOf(plan.kind, `${id}${String(j + 1).padStart(2, '0')}`, t, i + j))
         : [],
       maintenance: [],
     };
   });
-  for (const { area, attribute, note, actor } of spec.maintenance ?? []) {
+  for (const { area, attribute, note, actor } of plan.maintenance ?? []) {
     const target = areas[area];
-    if (!target) throw new Error(`Inspection ${spec.inspectionId} has no area ${area}`);
+    if (!target) throw new Error(`Inspection ${plan.inspectionId} has no area ${area}`);
     const holder = attribute === undefined ? target : target.attributes[attribute];
     if (!holder) throw new Error(`Area ${target.id} has no attribute ${attribute}`);
     holder.maintenance.push({ note, actor });
@@ -108,10 +108,10 @@ const field = (
 ): SampleExtraField => ({ orderId, topBottom, type, xmlName, identifier, values: [value1, '', '', value4], extras: [extra1, '', '', ''] });
 
 /** One field of every type; an outgoing report carries the ingoing answers. */
-function extraFieldsOf(spec: InspectionSpec): SampleExtraField[] {
-  const outgoing = spec.kind === 'outgoing';
+function extraFieldsOf(plan: InspectionPlan): SampleExtraField[] {
+  const outgoing = plan.kind === 'outgoing';
   return [
-    field('1', 1, 1, 'keyid', 'Key', `K-${spec.propertyId}`),
+    field('1', 1, 1, 'keyid', 'Key', `K-${plan.propertyId}`),
     field('2', 1, 2, 'smokealarms', 'Smoke alarms tested', '', outgoing ? '1' : ''),
     field('3', 1, 3, 'alarmsystem', 'Alarm system working', '', outgoing ? '2' : '', outgoing ? 'Keypad battery low' : ''),
     field('4', 2, 4, 'watermeter', 'Water meter', outgoing ? 'Reading 004512' : ''),
@@ -119,37 +119,37 @@ function extraFieldsOf(spec: InspectionSpec): SampleExtraField[] {
   ];
 }
 
-export function inspectionOf(spec: InspectionSpec, templates: readonly AreaTemplate[]): SampleInspection {
-  const [date = '', time = ''] = spec.orderTime.split(' ');
+export function inspectionOf(plan: InspectionPlan, templates: readonly AreaTemplate[]): SampleInspection {
+  const [date = '', time = ''] = plan.orderTime.split(' ');
   const hour = Number(time.slice(0, 2));
-  const tenants = spec.tenants ?? [];
+  const tenants = plan.tenants ?? [];
   const signatures: SampleSignature[] =
-    spec.kind === 'outgoing' ? tenants.map((t, i) => ({ signatureId: `${spec.inspectionId}${i + 1}`, tenantId: t.id, name: t.name })) : [];
+    plan.kind === 'outgoing' ? tenants.map((t, i) => ({ signatureId: `${plan.inspectionId}${i + 1}`, tenantId: t.id, name: t.name })) : [];
   return {
-    inspectionId: spec.inspectionId,
-    propertyId: spec.propertyId,
-    stateId: spec.stateId,
-    kind: spec.kind,
-    isCommercial: spec.isCommercial ?? false,
+    inspectionId: plan.inspectionId,
+    propertyId: plan.propertyId,
+    stateId: plan.stateId,
+    kind: plan.kind,
+    isCommercial: plan.isCommercial ?? false,
     startDate: date,
     startTime: time.slice(0, 5),
     endTime: `${String(hour + 1).padStart(2, '0')}${time.slice(2, 5)}`,
-    orderTime: spec.orderTime,
+    orderTime: plan.orderTime,
     showDate: date,
-    hideTime: spec.hideTime ?? 0,
+    hideTime: plan.hideTime ?? 0,
     afternoon: hour >= 12,
-    address: spec.address,
-    country: spec.country,
-    beds: spec.beds ?? '3',
-    baths: spec.baths ?? '1',
-    garages: spec.garages ?? '1',
-    defaultAdditionalOne: spec.generalComment ?? '',
-    defaultAdditionalTwo: spec.overview ?? '',
-    price: spec.price ?? null,
-    coverPhotoUrl: `https://photos.example.com/property/${spec.propertyId}.jpg`,
-    areas: areasOf(spec, templates),
-    extraFields: extraFieldsOf(spec),
-    owners: spec.owners ?? [],
+    address: plan.address,
+    country: plan.country,
+    beds: plan.beds ?? '3',
+    baths: plan.baths ?? '1',
+    garages: plan.garages ?? '1',
+    defaultAdditionalOne: plan.generalComment ?? '',
+    defaultAdditionalTwo: plan.overview ?? '',
+    price: plan.price ?? null,
+    coverPhotoUrl: `https://photos.example.com/property/${plan.propertyId}.jpg`,
+    areas: areasOf(plan, templates),
+    extraFields: extraFieldsOf(plan),
+    owners: plan.owners ?? [],
     tenants,
     signatures,
   };
