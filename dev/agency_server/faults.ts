@@ -1,6 +1,6 @@
 // Faults that tests inject per endpoint: a status, a dropped connection or a delay.
 import { relativePath } from './route_table';
-import type { Fault } from './types';
+import type { Fault, RouteRequest } from './types';
 
 interface Entry {
   target: string;
@@ -35,7 +35,8 @@ export function checkFault(value: unknown): asserts value is Fault {
   const times = fault.times;
   const timesOk = times === undefined || (Number.isInteger(times) && (times as number) > 0);
   const bodyOk = fault.body === undefined || typeof fault.body === 'string';
-  if (kinds !== 1 || !timesOk || !bodyOk) {
+  const whenOk = fault.when === undefined || typeof fault.when === 'function';
+  if (kinds !== 1 || !timesOk || !bodyOk || !whenOk) {
     throw new Error(`Not a fault: ${JSON.stringify(value)}. Give one of status, drop or delayMs, and times as a positive whole number.`);
   }
 }
@@ -61,10 +62,11 @@ export class FaultList {
   }
 
   /** The fault for this request, if any, counted as used. The latest injected wins. */
-  take(path: string, query: URLSearchParams): Fault | null {
+  take(path: string, query: URLSearchParams, request?: RouteRequest): Fault | null {
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const entry = this.entries[i];
       if (!entry || !targetMatches(entry.target, entry.query, path, query)) continue;
+      if (entry.fault.when && !(request !== undefined && entry.fault.when(request))) continue;
       entry.remaining -= 1;
       if (entry.remaining <= 0) this.entries.splice(i, 1);
       return entry.fault;

@@ -240,11 +240,11 @@ describe('legacy endpoints of the stand-in agency server', () => {
     expect(server.requests).toHaveLength(4);
   });
 
-  it('leaves the upload for later: a SyncBoth with BatchInfo and Properties gets 501', async () => {
+  it('takes a SyncBoth with BatchInfo and Properties as an upload, checked as one', async () => {
     const [user] = users();
     if (!user) throw new Error('no users');
     const upload = await post('au/' + LEGACY_PATHS.SyncBoth, envelopeBody('SyncBoth', user, { own: '<BatchInfo/><Properties/>' }));
-    expect([upload.status, upload.text]).toEqual([501, 'upload not supported yet\n']);
+    expect([upload.status, upload.text]).toEqual([400, 'BatchInfo must hold BatchNumber, TotalBatches; found nothing\n']);
     const half = await post('au/' + LEGACY_PATHS.SyncBoth, envelopeBody('SyncBoth', user, { own: '<BatchInfo/>' }));
     expect([half.status, half.text]).toEqual([400, 'SyncBoth carries BatchInfo, Properties after the common elements; found BatchInfo\n']);
   });

@@ -132,7 +132,7 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
       return send(response, route ? await route.handle(routeRequest, server) : notFound(method, fullPath));
     }
 
-    const fault = faults.take(path, parsed.searchParams);
+    const fault = faults.take(path, parsed.searchParams, routeRequest);
     if (fault && 'drop' in fault) {
       request.socket.destroy();
       return;

@@ -40,10 +40,14 @@ export interface RecordedRequest {
   time: number;
 }
 
-export type Fault =
+export type Fault = (
   | { status: number; body?: string; times?: number }
   | { drop: true; times?: number }
-  | { delayMs: number; times?: number };
+  | { delayMs: number; times?: number }
+) & {
+  /** Narrows the fault to the requests under its target for which this holds, such as one batch of an upload. */
+  when?: (request: RouteRequest) => boolean;
+};
 
 /** What a route sees of a request. */
 export interface RouteRequest {

@@ -20,6 +20,7 @@ import type { Contact } from './entities/contact';
 import { ExtraField } from './entities/extra_field';
 import { Inspection, InspectionStatus } from './entities/inspection';
 import { InspectionImage } from './entities/inspection_image';
+import { decimalText } from './entities/inspection_media';
 import type { InspectionVideo } from './entities/inspection_video';
 import { Maintenance } from './entities/maintenance';
 import { Signature } from './entities/signature';
@@ -209,6 +210,94 @@ export class InspectionsDao extends BaseRepo {
       if ((await txn.update(table, row, update)) > 0) return id;
       return txn.insert(table, row);
     });
+  }
+
+  // ---- the upload's state ----
+
+  /**
+   * The batch numbers of an upload, set on the records only: 1 is the
+   * description, then the photos and the signatures in list order, and the
+   * cover photo last (it carries `totalBatches`). Signatures are sent under
+   * ids above every extra field's, the cover photo above both.
+   */
+  numberBatches(
+    inspection: Inspection,
+    photos: readonly InspectionImage[],
+    signatures: readonly Signature[],
+    extraFields: readonly ExtraField[],
+  ): void {
+    const hasCover = inspection.coverPhotoFile !== null && inspection.coverPhotoFile !== '';
+    const maxE = Math.max(0, ...extraFields.map((field) => field.id ?? 0));
+    const maxS = Math.max(0, ...signatures.map((signature) => signature.id ?? 0));
+    inspection.totalBatches = photos.length + signatures.length + 1 + (hasCover ? 1 : 0);
+    inspection.coverPhotoId = maxS + maxE + 1;
+    let next = 2;
+    for (const photo of photos) photo.batchNumber = next++;
+    for (const signature of signatures) {
+      signature.batchNumber = next++;
+      signature.uploadId = (signature.id ?? 0) + maxE;
+    }
+  }
+
+  /** Numbers the upload and stores the numbers in one transaction; nothing again once it has begun. */
+  async assignBatchNumbers(
+    inspection: Inspection,
+    photos: readonly InspectionImage[],
+    signatures: readonly Signature[],
+    extraFields: readonly ExtraField[],
+  ): Promise<void> {
+    const db = await this.db;
+    if (inspection.isSyncing) return;
+    this.numberBatches(inspection, photos, signatures, extraFields);
+    inspection.isSyncing = true;
+    const batch = db.batch();
+    batch.update(
+      'INSPECTION',
+      { isSyncing: 1, totalBatches: inspection.totalBatches, coverPhotoId: inspection.coverPhotoId },
+      { where: 'id = ?', whereArgs: [inspection.id] },
+    );
+    const inspectionId = decimalText(inspection.id);
+    for (const photo of photos) {
+      batch.update('INSPECTIONIMAGE', { batchNumber: photo.batchNumber }, { where: 'id = ? and inspectionId = ?', whereArgs: [photo.id, inspectionId] });
+    }
+    for (const signature of signatures) {
+      batch.update(
+        'SIGNATURE',
+        { batchNumber: signature.batchNumber, uploadId: signature.uploadId },
+        { where: 'id = ? and inspectionId = ?', whereArgs: [signature.id, inspectionId] },
+      );
+    }
+    await batch.commit({ noResult: true });
+  }
+
+  /**
+   * Resets the upload state of an inspection that is taken back: its next
+   * upload sends everything again. A given batch is committed by its holder.
+   */
+  async clearBatchNumbers(inspection: Inspection, status: number, batch?: WriteBatch | null): Promise<void> {
+    const db = await this.db;
+    inspection.isSynced = false;
+    inspection.isSyncing = false;
+    inspection.totalBatches = 1;
+    inspection.status = status;
+    const work = batch ?? db.batch();
+    work.update('INSPECTION', { isSyncing: 0, isSynced: 0, totalBatches: 1, status }, { where: 'id = ?', whereArgs: [inspection.id] });
+    const byInspection = { where: 'inspectionId = ?', whereArgs: [decimalText(inspection.id)] };
+    work.update('INSPECTIONIMAGE', { isSynced: 0, batchNumber: null }, byInspection);
+    work.update('SIGNATURE', { isSynced: 0, batchNumber: null }, byInspection);
+    if (!batch) await work.commit({ noResult: true });
+  }
+
+  /** Marks the photo's row as accepted by the server; the record is left as it is. */
+  async setImageSynced(photo: InspectionImage): Promise<void> {
+    const db = await this.db;
+    await db.update('INSPECTIONIMAGE', { isSynced: 1 }, { where: 'id = ?', whereArgs: [photo.id] });
+  }
+
+  /** Marks the signature's row as accepted by the server; the record is left as it is. */
+  async setSignatureSynced(signature: Signature): Promise<void> {
+    const db = await this.db;
+    await db.update('SIGNATURE', { isSynced: 1 }, { where: 'id = ?', whereArgs: [signature.id] });
   }
 
   // ---- queries ----

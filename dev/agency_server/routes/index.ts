@@ -7,5 +7,6 @@ import { phrasesRoute } from './phrases';
 import { REST_ROUTES } from './rest_routes';
 import { syncBothRoute } from './sync_both';
 import { syncStatusRoute } from './sync_status';
+import { imageBatchRoute } from './upload_image_batch';
 
-export const SHIPPED_ROUTES: readonly Route[] = [loginRoute, areasRoute, phrasesRoute, descPhrasesRoute, syncBothRoute, syncStatusRoute, ...REST_ROUTES];
+export const SHIPPED_ROUTES: readonly Route[] = [loginRoute, areasRoute, phrasesRoute, descPhrasesRoute, syncBothRoute, syncStatusRoute, imageBatchRoute, ...REST_ROUTES];

@@ -1,15 +1,10 @@
 // "SyncBoth": without content of its own it downloads the user's inspections;
 // with BatchInfo and Properties it is an upload.
 import { documentOf, syncBothContent, syncTimeOf, xmlReply } from '../replies';
-import type { RouteReply } from '../types';
-import { Refusal, expectOwn, legacyRoute, userByIds, type LegacyCall } from './legacy';
+import { expectOwn, legacyRoute, userByIds } from './legacy';
+import { acceptUploadDescription } from './upload_description';
 
 const UPLOAD_CONTENT = ['BatchInfo', 'Properties'];
-
-/** The hook for the upload of a completed inspection. */
-function upload(_call: LegacyCall): RouteReply {
-  throw new Refusal('upload not supported yet', 501);
-}
 
 export const syncBothRoute = legacyRoute({
   action: 'SyncBoth',
@@ -21,7 +16,7 @@ export const syncBothRoute = legacyRoute({
     return user;
   },
   answer(call) {
-    if (call.envelope.own.length > 0) return upload(call);
+    if (call.envelope.own.length > 0) return acceptUploadDescription(call);
     const { user, context } = call;
     if (!user) throw new Error('A download always names its user.');
     const syncTime = syncTimeOf(context.agency.now());
