@@ -2,7 +2,7 @@
 // envelope, sending a request and reading its reply, and the success test.
 import { config } from '../config';
 import type { AuthUser } from '../persistence/entities/auth_user';
-import { descendants, innerText, parseXmlDocument } from '../persistence/entities/xml_reading';
+import { descendants, innerText, parseXmlDocument, type XmlElement } from '../persistence/entities/xml_reading';
 import { versionText } from '../platform/app_info/types';
 import { platform } from '../platform/platform';
 import { getUserFromPrefs } from './preferences';
@@ -116,24 +116,16 @@ export function decodeLegacyBody(bytes: Uint8Array, contentType: string | null):
   return text;
 }
 
-export interface PostLegacyOptions {
-  /** This request's time limit instead of the usual one. */
-  timeoutMs?: number;
-  /** False when only the status counts: the body is then neither decoded nor able to fail the request. */
-  readBody?: boolean;
-}
-
 /** Posts an XML request as UTF-8 text; fails when the server cannot be reached or there is no address. */
-export async function postLegacy(url: string, body: string, options: PostLegacyOptions = {}): Promise<LegacyReply> {
+export async function postLegacy(url: string, body: string): Promise<LegacyReply> {
   if (!/^https?:\/\/[^/]/i.test(url)) throw new LegacyRequestError('There is no server address for this account.');
   const reply = await platform().http.send({
     method: 'POST',
     url,
     headers: { 'content-type': 'text/plain; charset=utf-8' },
     body,
-    timeoutMs: options.timeoutMs ?? LEGACY_REQUEST_TIMEOUT_MS,
+    timeoutMs: LEGACY_REQUEST_TIMEOUT_MS,
   });
-  if (options.readBody === false) return { status: reply.status, body: '' };
   return { status: reply.status, body: decodeLegacyBody(reply.body, reply.headers.get('content-type') ?? null) };
 }
 
@@ -143,15 +135,19 @@ export async function sendLegacyRequest(action: LegacyAction, user: AuthUser | n
   return postLegacy(url, buildEnvelope(action, user, own));
 }
 
+/** The success test on a parsed reply, for a caller that reads the same document further. */
+export function isSuccessDocument(root: XmlElement): boolean {
+  const errors = root.tagName === 'Error' ? [root] : descendants(root, 'Error');
+  const first = errors[0];
+  return first === undefined || innerText(first) === '0';
+}
+
 export const APIHelpers = {
   /** No Error element, or a first Error (at any depth) whose text is exactly "0". */
   checkResponseSuccess(body: string | null | undefined): boolean {
     if (body === null || body === undefined) return false;
     try {
-      const root = parseXmlDocument(body);
-      const errors = root.tagName === 'Error' ? [root] : descendants(root, 'Error');
-      const first = errors[0];
-      return first === undefined || innerText(first) === '0';
+      return isSuccessDocument(parseXmlDocument(body));
     } catch {
       return false;
     }

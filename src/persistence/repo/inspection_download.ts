@@ -1,5 +1,6 @@
 // Reading the "SyncBoth" download reply: the user's condition labels and
 // switches, and each property as the records that its import stores.
+import { isSuccessDocument } from '../../utils/apiHelpers';
 import { Area } from '../entities/area';
 import { Attribute } from '../entities/attribute';
 import { Contact } from '../entities/contact';
@@ -51,9 +52,18 @@ function textOrNull(element: XmlElement | null): string | null {
   return element === null ? null : innerText(element);
 }
 
-/** Reads a reply that the success test has accepted. */
-export function readDownloadReply(body: string): DownloadReply {
-  const root = parseXmlDocument(body);
+/**
+ * Reads the reply, parsed once: null when it is unreadable or fails the
+ * success test, so that nothing is changed.
+ */
+export function readDownloadReply(body: string): DownloadReply | null {
+  let root: XmlElement;
+  try {
+    root = parseXmlDocument(body);
+  } catch {
+    return null;
+  }
+  if (!isSuccessDocument(root)) return null;
   const refresh = firstInDocument(root, 'Refresh');
   const data = child(refresh, 'Data');
   const misc = firstInDocument(root, 'MiscInfo');
