@@ -116,16 +116,24 @@ export function decodeLegacyBody(bytes: Uint8Array, contentType: string | null):
   return text;
 }
 
+export interface PostLegacyOptions {
+  /** This request's time limit instead of the usual one. */
+  timeoutMs?: number;
+  /** False when only the status counts: the body is then neither decoded nor able to fail the request. */
+  readBody?: boolean;
+}
+
 /** Posts an XML request as UTF-8 text; fails when the server cannot be reached or there is no address. */
-export async function postLegacy(url: string, body: string): Promise<LegacyReply> {
+export async function postLegacy(url: string, body: string, options: PostLegacyOptions = {}): Promise<LegacyReply> {
   if (!/^https?:\/\/[^/]/i.test(url)) throw new LegacyRequestError('There is no server address for this account.');
   const reply = await platform().http.send({
     method: 'POST',
     url,
     headers: { 'content-type': 'text/plain; charset=utf-8' },
     body,
-    timeoutMs: LEGACY_REQUEST_TIMEOUT_MS,
+    timeoutMs: options.timeoutMs ?? LEGACY_REQUEST_TIMEOUT_MS,
   });
+  if (options.readBody === false) return { status: reply.status, body: '' };
   return { status: reply.status, body: decodeLegacyBody(reply.body, reply.headers.get('content-type') ?? null) };
 }
 

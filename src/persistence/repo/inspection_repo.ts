@@ -3,8 +3,11 @@
 // their owners, and combines the data-access steps the screens need.
 import { config } from '../../config';
 import { platform } from '../../platform/platform';
+import type { WriteBatch } from '../../platform/sqlite/types';
+import { versionText } from '../../platform/app_info/types';
 import { unawaited } from '../../platform/unawaited';
-import { LegacyActions, sendLegacyRequest } from '../../utils/apiHelpers';
+import { buildMultipartForm, DEFAULT_UPLOAD_TIME_LIMITS, type FormFields, type FormFile, postMultipartForm, uploadTimeLimitMs, type UploadTimeLimits } from '../../utils/multipart_form';
+import { APIUrls, IMAGE_BATCH_PATH, LegacyActions, LegacyRequestError, postLegacy, sendLegacyRequest } from '../../utils/apiHelpers';
 import { getUserFromPrefs, onSignOut, saveUserToPrefs } from '../../utils/preferences';
 import { xml } from '../../utils/xml_writer';
 import { parseWholeNumber } from '../../utils/whole_number';
@@ -12,10 +15,11 @@ import type { Area } from '../entities/area';
 import type { Attribute } from '../entities/attribute';
 import type { AuthUser } from '../entities/auth_user';
 import type { ExtraField } from '../entities/extra_field';
-import type { Inspection } from '../entities/inspection';
-import { InspectionImage } from '../entities/inspection_image';
-import type { InspectionMedia } from '../entities/inspection_media';
+import { type Inspection, InspectionStatus } from '../entities/inspection';
+import { getCoverPhoto, InspectionImage } from '../entities/inspection_image';
+import { type InspectionMedia, lastPathSegment } from '../entities/inspection_media';
 import { InspectionVideo } from '../entities/inspection_video';
+import { InspectionXmlBuilder } from '../entities/inspection_xml_builder';
 import type { Maintenance } from '../entities/maintenance';
 import type { Signature } from '../entities/signature';
 import { InspectionsDao, isStoredId } from '../inspections_dao';
@@ -87,6 +91,31 @@ function parentFolder(path: string): string {
 async function videoPaths(video: InspectionVideo): Promise<string[]> {
   const thumbnail = await video.fullPath();
   return [`${parentFolder(thumbnail)}/${video.fileName ?? ''}`, thumbnail];
+}
+
+/** The server answered a batch of an upload with a status outside 200 to 299. */
+export class UploadRejectedError extends Error {
+  readonly batchNumber: number | null;
+  readonly status: number;
+  constructor(batchNumber: number | null, status: number) {
+    super(`The server answered upload batch ${String(batchNumber)} with status ${status}.`);
+    this.name = 'UploadRejectedError';
+    this.batchNumber = batchNumber;
+    this.status = status;
+  }
+}
+
+/** Told the fraction of an upload's batches done: a batch number over the number of batches. */
+export type UploadProgress = (fraction: number) => void;
+
+/** What the description of an upload is written from. */
+interface UploadRecords {
+  readonly photos: readonly InspectionImage[];
+  readonly signatures: readonly Signature[];
+  readonly extraFields: readonly ExtraField[];
+  readonly areas: readonly Area[];
+  readonly attributes: readonly Attribute[];
+  readonly maintenance: readonly Maintenance[];
 }
 
 export interface GetImagesArgs {
@@ -294,6 +323,143 @@ export class InspectionRepo {
     signature.groupId = groupId;
     signature.id = await this.dao.upsertSignature(signature);
     return signature.id;
+  }
+
+  // ---- the upload ----
+
+  /** How long each batch of an upload may take before it fails; tests shorten it. */
+  uploadTimeLimits: UploadTimeLimits = DEFAULT_UPLOAD_TIME_LIMITS;
+
+  /**
+   * Uploads a completed inspection in numbered batches: the description, each
+   * photo and signature that the server has not yet accepted, then the cover
+   * photo. An upload that stopped resumes where it stopped. True once uploaded.
+   */
+  async postInspection(inspection: Inspection, onProgress?: UploadProgress | null): Promise<boolean> {
+    const user = await this.user();
+    const areas = await this.getAreas(inspection);
+    const attributes = await this.getAttributes(inspection);
+    const maintenance = await this.getMaintenance(inspection);
+    const extraFields = await this.getExtraFields(inspection);
+    const photos = await this.getImages(inspection, { onlyUnsynced: true });
+    const signatures = await this.getSignatures(inspection);
+    const report = (fraction: number) => onProgress?.(fraction);
+
+    // An item added after the numbering has no number of its own: the upload then starts anew.
+    const stored = inspection.totalBatches ?? 1;
+    const unnumbered = [...photos, ...signatures].some((item) => item.batchNumber === null || item.batchNumber < 2 || item.batchNumber > stored);
+    if (!inspection.isSyncing || unnumbered) {
+      await this.sendDescription(user, inspection, { photos, signatures, extraFields, areas, attributes, maintenance });
+      report(1 / (inspection.totalBatches ?? 1));
+    }
+
+    const total = inspection.totalBatches ?? 1;
+    if (total > 1) {
+      const { qvxInspectionId, qvxPropertyId } = inspection;
+      for (const photo of photos) {
+        if (!(await this.uploadInspectionImage(photo, qvxInspectionId, qvxPropertyId, total))) continue;
+        await this.dao.setImageSynced(photo);
+        report((photo.batchNumber ?? 0) / total);
+      }
+      for (const signature of signatures) {
+        if (!(await this.uploadSignature(signature, qvxInspectionId, qvxPropertyId, total))) continue;
+        await this.dao.setSignatureSynced(signature);
+        report((signature.batchNumber ?? 0) / total);
+      }
+      // The cover photo has no sent flag: every run sends it.
+      const cover = getCoverPhoto(inspection);
+      if (cover !== null && (await this.uploadInspectionImage(cover, qvxInspectionId, qvxPropertyId, total, { path: () => inspection.coverPhotoPath }))) {
+        report(1.0);
+      }
+    }
+
+    inspection.isSyncing = false;
+    inspection.isSynced = true;
+    if (inspection.status === InspectionStatus.PAST) {
+      // setStatus writes nothing for an unchanged status, which would leave the store saying in progress.
+      inspection.status = InspectionStatus.PAST;
+      await this.dao.upsertInspection(inspection);
+    } else {
+      await this.setStatus(inspection, InspectionStatus.PAST, true);
+    }
+    return true;
+  }
+
+  /**
+   * Changes the status and keeps the upload state consistent: an uploaded
+   * inspection that is taken back is reset so that it is sent whole again.
+   */
+  async setStatus(inspection: Inspection, status: number, isSynced: boolean, batch?: WriteBatch | null): Promise<void> {
+    if (inspection.status === status) return;
+    if (inspection.isSynced && !isSynced) {
+      await this.dao.clearBatchNumbers(inspection, status, batch);
+      return;
+    }
+    inspection.isSyncing = false;
+    inspection.isSynced = isSynced;
+    inspection.status = status;
+    await this.dao.upsertInspection(inspection, batch);
+  }
+
+  /**
+   * Numbers the upload on the records, sends the description that carries the
+   * numbers, and stores them only once the server has taken it: an upload
+   * whose description did not arrive is not in progress, and the next attempt
+   * sends it again.
+   */
+  private async sendDescription(user: AuthUser, inspection: Inspection, records: UploadRecords): Promise<void> {
+    const { photos, signatures, extraFields, areas, attributes, maintenance } = records;
+    const before = { isSyncing: inspection.isSyncing, totalBatches: inspection.totalBatches, coverPhotoId: inspection.coverPhotoId };
+    try {
+      this.dao.numberBatches(inspection, photos, signatures, extraFields);
+      const builder = new InspectionXmlBuilder(user, inspection, photos, extraFields, areas, attributes, signatures, maintenance);
+      const description = await builder.build();
+      const url = await APIUrls.getURLFor(LegacyActions.SyncBoth.path, { user });
+      const timeoutMs = uploadTimeLimitMs(new TextEncoder().encode(description).length, this.uploadTimeLimits);
+      // Only the status counts: the reply's body is not read.
+      const reply = await postLegacy(url, description, { timeoutMs, readBody: false });
+      if (reply.status < 200 || reply.status > 299) throw new UploadRejectedError(1, reply.status);
+      inspection.isSyncing = false;
+      await this.dao.assignBatchNumbers(inspection, photos, signatures, extraFields);
+    } catch (error) {
+      Object.assign(inspection, before);
+      throw error;
+    }
+  }
+
+  /** Sends one photo, or the cover photo from `path`. True when the server took it, false for another 2xx status. */
+  private async uploadInspectionImage(
+    photo: InspectionImage,
+    qvxInspectionId: string | null,
+    qvxPropertyId: string | null,
+    totalBatches: number,
+    { path = null }: { path?: (() => Promise<string>) | null } = {},
+  ): Promise<boolean> {
+    const user = await this.user();
+    const url = await APIUrls.getURLFor(IMAGE_BATCH_PATH, { user });
+    const fields = photo.toUploadMap(versionText(platform().appInfo), qvxInspectionId, qvxPropertyId, totalBatches);
+    const bytes = await platform().files.readBytes(path === null ? await photo.fullPath() : await path());
+    const file = { name: 'imageData', fileName: photo.fileName ?? '', contentType: 'image/jpeg', bytes };
+    return this.sendBatch(url, fields, file, photo.batchNumber);
+  }
+
+  /** Sends one signature. True when the server took it, false for another 2xx status. */
+  private async uploadSignature(signature: Signature, qvxInspectionId: string | null, qvxPropertyId: string | null, totalBatches: number): Promise<boolean> {
+    const user = await this.user();
+    const url = await APIUrls.getURLFor(IMAGE_BATCH_PATH, { user });
+    const fields = signature.toUploadMap(qvxInspectionId, qvxPropertyId, totalBatches);
+    const bytes = await platform().files.readBytes(await signature.getPath());
+    const file = { name: 'imageData', fileName: lastPathSegment(signature.file), contentType: 'image/png', bytes };
+    return this.sendBatch(url, fields, file, signature.batchNumber);
+  }
+
+  private async sendBatch(url: string, fields: FormFields, file: FormFile, batchNumber: number | null): Promise<boolean> {
+    if (!/^https?:\/\/[^/]/i.test(url)) throw new LegacyRequestError('There is no server address for this account.');
+    const form = buildMultipartForm(fields, file);
+    const reply = await postMultipartForm(url, form, uploadTimeLimitMs(form.body.length, this.uploadTimeLimits));
+    if (reply.status === 200) return true;
+    if (reply.status >= 200 && reply.status <= 299) return false;
+    throw new UploadRejectedError(batchNumber, reply.status);
   }
 
   // ---- deletions and moves ----
