@@ -15,6 +15,7 @@ import { createBrowserPreferenceStore } from './preferences/browser';
 import { createBrowserShareSheet } from './share/browser';
 import { createBrowserSqliteDriver } from './sqlite/browser';
 import { createCryptoUuidSource } from './uuid/uuid';
+import { createBrowserWakeLock } from './wake_lock/browser';
 
 export interface BrowserPlatformSettings extends AppInfoSettings {
   sentryDsn: string | null;
@@ -44,5 +45,6 @@ export async function createBrowserPlatform(settings: BrowserPlatformSettings): 
     share: createBrowserShareSheet(),
     permissions: createBrowserPermissions(),
     freeStorage: createBrowserFreeStorage(),
+    wakeLock: createBrowserWakeLock(),
   };
 }

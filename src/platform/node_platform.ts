@@ -15,6 +15,7 @@ import { createNodePreferenceStore } from './preferences/node';
 import { NodeShareSheet } from './share/node';
 import { createNodeSqliteDriver } from './sqlite/node';
 import { createSequentialUuidSource } from './uuid/uuid';
+import { NodeWakeLock } from './wake_lock/node';
 
 export interface NodePlatform extends Platform {
   readonly clock: FakeClock;
@@ -24,6 +25,7 @@ export interface NodePlatform extends Platform {
   readonly share: NodeShareSheet;
   readonly permissions: NodePermissions;
   readonly freeStorage: NodeFreeStorage;
+  readonly wakeLock: NodeWakeLock;
 }
 
 export interface NodePlatformOptions {
@@ -52,6 +54,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     share: new NodeShareSheet(),
     permissions: new NodePermissions(),
     freeStorage: new NodeFreeStorage(),
+    wakeLock: new NodeWakeLock(),
   };
 }
 

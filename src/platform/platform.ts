@@ -14,6 +14,7 @@ import type { ShareSheet } from './share/types';
 import type { SqliteDriver } from './sqlite/types';
 import { setUnawaitedReporter } from './unawaited';
 import type { UuidSource } from './uuid/uuid';
+import type { WakeLock } from './wake_lock/types';
 
 export interface Platform {
   readonly sqlite: SqliteDriver;
@@ -31,12 +32,13 @@ export interface Platform {
   readonly share?: ShareSheet;
   readonly permissions?: PermissionService;
   readonly freeStorage?: FreeStorage;
+  readonly wakeLock?: WakeLock;
 }
 
 /** The platform as installed: every service is there, though one left out fails when used. */
 export type InstalledPlatform = Required<Platform>;
 
-const DEVICE_PORTS = ['launcher', 'share', 'permissions', 'freeStorage'] as const;
+const DEVICE_PORTS = ['launcher', 'share', 'permissions', 'freeStorage', 'wakeLock'] as const;
 
 function withEveryPort(services: Platform): InstalledPlatform {
   // Asks "in" rather than reading, so that no getter of the given services runs here.
