@@ -6,7 +6,7 @@ import { overrideConfig } from '../../config';
 import type { NodeFileStore } from '../../platform/files/node';
 import { HttpTransportError } from '../../platform/http/types';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { uninstallPlatform } from '../../platform/platform';
+import { installPlatform, uninstallPlatform } from '../../platform/platform';
 import { SqliteError, type Row, type SqliteConnection } from '../../platform/sqlite/types';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { getUserFromPrefs, saveUserToPrefs } from '../../utils/preferences';
@@ -307,6 +307,36 @@ describe('updateInspections when something fails', () => {
     expect(await new InspectionRepo().updateInspections()).toBe(status);
     expect(await snapshot()).toEqual(before);
     expect(syncStatusRequests()).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', () => server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=SyncStatus', { status: 500 })],
+    [
+      'bytes that are not the charset it names',
+      () => server.agency.useReply('SyncStatus', { headers: { 'content-type': 'text/xml; charset=UTF-8' }, body: Uint8Array.of(0x3c, 0xff, 0x3e) }),
+    ],
+  ])('goes on when an acknowledgement is answered with %s', async (_case, inject) => {
+    const sample = await signInAs('inspector');
+    inject();
+    expect(await new InspectionRepo().updateInspections()).toBe(200);
+    for (const inspection of sample.inspections) await activeCopy(inspection.inspectionId);
+    expect(syncStatusRequests()).toHaveLength(sample.inspections.length);
+  });
+
+  it('imports nothing and answers null when the user cannot be saved', async () => {
+    await signInAs('inspector');
+    const store = services.preferences;
+    const failing = new Proxy(store, {
+      get(target, key, receiver) {
+        if (key === 'setString') return () => Promise.reject(new Error('storage full'));
+        const value: unknown = Reflect.get(target, key, receiver);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    installPlatform({ ...services, preferences: failing });
+    expect(await new InspectionRepo().updateInspections()).toBeNull();
+    expect(await rows('SELECT * FROM INSPECTION')).toEqual([]);
+    expect(services.crash.errors.map((error) => error.reason)).toContain('saving the user after the inspection download');
   });
 
   it('keeps the properties before a failed import, and nothing of it: its previous copy stays active', async () => {

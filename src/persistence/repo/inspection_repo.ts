@@ -7,7 +7,7 @@ import type { WriteBatch } from '../../platform/sqlite/types';
 import { versionText } from '../../platform/app_info/types';
 import { unawaited } from '../../platform/unawaited';
 import { buildMultipartForm, DEFAULT_UPLOAD_TIME_LIMITS, type FormFields, type FormFile, postMultipartForm, uploadTimeLimitMs, type UploadTimeLimits } from '../../utils/multipart_form';
-import { APIUrls, IMAGE_BATCH_PATH, LegacyActions, LegacyRequestError, postLegacy, sendLegacyRequest } from '../../utils/apiHelpers';
+import { APIUrls, buildEnvelope, IMAGE_BATCH_PATH, LegacyActions, LegacyRequestError, postLegacy, sendLegacyRequest } from '../../utils/apiHelpers';
 import { getUserFromPrefs, onSignOut, saveUserToPrefs } from '../../utils/preferences';
 import { xml } from '../../utils/xml_writer';
 import { parseWholeNumber } from '../../utils/whole_number';
@@ -593,13 +593,17 @@ export class InspectionRepo {
     return 200;
   }
 
-  /** Tells the server that the inspection has arrived on the device; the reply is not read. */
+  /**
+   * Tells the server that the inspection has arrived on the device. The reply
+   * is not read, so that neither its status nor its bytes can stop a download.
+   */
   async notifyInspectionOnApp(inspection: Inspection): Promise<void> {
     const user = await this.user();
     const own = [
       xml('InspectionID', localId(inspection.id, 'inspection')),
       xml('quorvane_inspection_id', inspection.qvxInspectionId),
     ];
-    await sendLegacyRequest(LegacyActions.SyncStatus, user, own);
+    const url = await APIUrls.getURLFor(LegacyActions.SyncStatus.path, { user });
+    await postLegacy(url, buildEnvelope(LegacyActions.SyncStatus, user, own), { readBody: false });
   }
 }
