@@ -62,14 +62,16 @@ function filePartHead(boundary: string, file: FormFile): string {
   );
 }
 
+/** Whether `needle` occurs in `haystack` (Horspool: a photo is scanned in well under a millisecond). */
 function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
-  const first = needle[0];
-  if (first === undefined) return true;
-  const last = haystack.length - needle.length;
-  for (let at = haystack.indexOf(first); at !== -1 && at <= last; at = haystack.indexOf(first, at + 1)) {
-    let i = 1;
-    while (i < needle.length && haystack[at + i] === needle[i]) i++;
-    if (i === needle.length) return true;
+  const m = needle.length;
+  if (m === 0) return true;
+  const skip = new Int32Array(256).fill(m);
+  for (let i = 0; i < m - 1; i++) skip[needle[i] ?? 0] = m - 1 - i;
+  for (let at = 0; at <= haystack.length - m; at += skip[haystack[at + m - 1] ?? 0] ?? m) {
+    let j = m - 1;
+    while (j >= 0 && haystack[at + j] === needle[j]) j--;
+    if (j < 0) return true;
   }
   return false;
 }

@@ -1,0 +1,131 @@
+// The upload of an inspection with 100 photos of about 3 MB each to the
+// stand-in server on loopback, against posting the very same request bodies
+// as plain requests with no app logic around them (no store, no files, no
+// form building).
+import { fileURLToPath } from 'node:url';
+import { createServer, createServerModuleRunner } from 'vite';
+import { startAgencyServer } from '../dev/agency_server';
+import { uploadsOf } from '../dev/agency_server/routes/upload_store';
+
+const PHOTOS = 100;
+const PHOTO_BYTES = 3 * 1024 * 1024;
+const RUNS = 2;
+
+function photoBytes(seed: number): Uint8Array {
+  const bytes = new Uint8Array(PHOTO_BYTES);
+  // Cheap, incompressible-looking content; the first bytes mark a JPEG.
+  let state = (seed * 2654435761) >>> 0 || 1;
+  for (let i = 0; i < bytes.length; i += 4) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[i] = state & 0xff;
+    bytes[i + 1] = (state >>> 8) & 0xff;
+    bytes[i + 2] = (state >>> 16) & 0xff;
+    bytes[i + 3] = (state >>> 24) & 0xff;
+  }
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+const mb = (bytes: number) => bytes / 1e6;
+
+/** Runs inside Vite's module runner (see `run`). */
+export async function measure(): Promise<void> {
+  const { overrideConfig } = await import('../src/config');
+  const { installNodePlatform } = await import('../src/platform/node_platform');
+  const { uninstallPlatform } = await import('../src/platform/platform');
+  const { QVXDatabase } = await import('../src/persistence/database');
+  const { Area } = await import('../src/persistence/entities/area');
+  const { AuthUser } = await import('../src/persistence/entities/auth_user');
+  const { Inspection } = await import('../src/persistence/entities/inspection');
+  const { InspectionImage } = await import('../src/persistence/entities/inspection_image');
+  const { InspectionsDao } = await import('../src/persistence/inspections_dao');
+  const { InspectionRepo } = await import('../src/persistence/repo/inspection_repo');
+  const { saveUserToPrefs } = await import('../src/utils/preferences');
+
+  const server = await startAgencyServer();
+  const restore = overrideConfig({
+    legacyServerAddress: { AU: `${server.url}au/`, UK: `${server.url}uk/`, US: `${server.url}us/` },
+    developmentGroupId: null,
+    developmentServerAddress: null,
+  });
+  const services = await installNodePlatform({ appInfo: { versionName: '3.1.0', buildNumber: '42', osOverride: 'android' } });
+  QVXDatabase.resetForTests();
+  await QVXDatabase.instance;
+  await saveUserToPrefs(Object.assign(new AuthUser(), { username: 'inspector', region: 'AU', agentId: '1001', groupId: '20001' }));
+
+  const dao = new InspectionsDao();
+  const repo = new InspectionRepo();
+  const ids = { agentId: '1001', groupId: '20001' };
+  const inspection = Object.assign(new Inspection(), { ...ids, qvxInspectionId: '50101', qvxPropertyId: '7101', pcr: 1, status: 1 });
+  inspection.id = await dao.upsertInspection(inspection);
+  const area = Object.assign(new Area(), { ...ids, inspectionId: String(inspection.id), qvxAreaId: '101', name: 'Kitchen' });
+  area.id = await dao.upsertArea(area);
+  for (let i = 1; i <= PHOTOS; i++) {
+    const photo = new InspectionImage({ ...ids, inspectionId: String(inspection.id), areaId: String(area.id), extraFieldId: '-1', fileName: `photo${i}.jpg`, type: 1 });
+    photo.id = await dao.upsertImage(photo);
+    const path = await photo.fullPath();
+    await services.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+    await services.files.writeBytes(path, photoBytes(i));
+  }
+
+  const appTimes: number[] = [];
+  const plainTimes: number[] = [];
+  let posted = 0;
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      server.clearRequests();
+      uploadsOf(server).clear();
+      const start = performance.now();
+      await repo.postInspection(inspection);
+      appTimes.push(performance.now() - start);
+      if (uploadsOf(server).current('50101')?.batches.size !== PHOTOS) throw new Error('Not every photo arrived.');
+
+      // The same bodies, one after another, straight through the HTTP port.
+      const sent = server.requests.map((request) => ({ path: request.path, contentType: request.headers['content-type'] ?? '', body: request.body }));
+      posted = sent.reduce((sum, request) => sum + request.body.length, 0);
+      server.clearRequests();
+      uploadsOf(server).clear();
+      const plainStart = performance.now();
+      for (const request of sent) {
+        const reply = await services.http.send({ method: 'POST', url: `${server.url}${request.path.slice(1)}`, headers: { 'content-type': request.contentType }, body: request.body, timeoutMs: null });
+        if (reply.status !== 200) throw new Error(`A plain post answered ${reply.status}.`);
+      }
+      plainTimes.push(performance.now() - plainStart);
+
+      // Taken back, so that the next run uploads everything again.
+      await repo.setStatus(inspection, 1, false);
+    }
+  } finally {
+    restore();
+    QVXDatabase.resetForTests();
+    await services.sqlite.shutdown();
+    uninstallPlatform();
+    await server.close();
+  }
+
+  const app = Math.min(...appTimes);
+  const plain = Math.min(...plainTimes);
+  const appRate = mb(posted) / (app / 1000);
+  const plainRate = mb(posted) / (plain / 1000);
+  console.log(`inspection: ${PHOTOS} photos of ${mb(PHOTO_BYTES).toFixed(1)} MB; ${mb(posted).toFixed(0)} MB in ${PHOTOS + 1} requests (best of ${RUNS})`);
+  console.log(`postInspection: ${app.toFixed(0)} ms, ${appRate.toFixed(1)} MB/s`);
+  console.log(`the same bodies as plain posts: ${plain.toFixed(0)} ms, ${plainRate.toFixed(1)} MB/s`);
+  console.log(`ratio upload / plain posts (throughput): ${(appRate / plainRate).toFixed(2)}`);
+}
+
+// The app's settings come from Vite's build-time values, which plain tsx lacks:
+// the measurement runs in Vite's module runner.
+export async function run(): Promise<void> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const vite = await createServer({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false } });
+  const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
+  try {
+    const inner = await runner.import<{ measure: () => Promise<void> }>(fileURLToPath(import.meta.url));
+    await inner.measure();
+  } finally {
+    await runner.close();
+    await vite.close();
+  }
+}
