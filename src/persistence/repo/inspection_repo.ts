@@ -377,7 +377,6 @@ export class InspectionRepo {
     inspection.isSynced = true;
     if (inspection.status === InspectionStatus.PAST) {
       // setStatus writes nothing for an unchanged status, which would leave the store saying in progress.
-      inspection.status = InspectionStatus.PAST;
       await this.dao.upsertInspection(inspection);
     } else {
       await this.setStatus(inspection, InspectionStatus.PAST, true);
