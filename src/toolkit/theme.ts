@@ -15,6 +15,8 @@ export const colours = {
   snackBar: '#323232',
   shadow: 'rgba(0, 0, 0, 0.2)',
   error: '#D32F2F',
+  /** Thin rules between fields: 26 % black. */
+  divider: 'rgba(0, 0, 0, 0.26)',
 } as const;
 
 /** Logical pixels. */
@@ -29,6 +31,8 @@ export const sizes = {
   snackBarMinHeight: 48,
   appBarTitle: 17,
   gap: 8,
+  /** The side drawer's width. */
+  drawerWidth: 304,
 } as const;
 
 /** Font size and weight of each kind of text. */
@@ -40,6 +44,7 @@ export const typeScale = {
   dialogContent: { size: 16, weight: 400 },
   menuItem: { size: 16, weight: 400 },
   appBarTitle: { size: 17, weight: 500 },
+  subtitle: { size: 16, weight: 400 },
 } as const;
 
 export const fontFamily = "Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif";
