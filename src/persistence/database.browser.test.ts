@@ -1,41 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBrowserAppInfo } from '../platform/app_info/browser';
-import { createSystemClock } from '../platform/clock/clock';
-import { LocalCrashRecorder } from '../platform/crash/local_recorder';
-import { createBrowserFileStore } from '../platform/files/browser';
-import { createBrowserHaptics } from '../platform/haptics/browser';
-import { createBrowserHttpClient } from '../platform/http/browser';
-import { installPlatform, uninstallPlatform, type Platform } from '../platform/platform';
-import { createBrowserPreferenceStore } from '../platform/preferences/browser';
+import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../platform/browser_platform';
+import { installPlatform, uninstallPlatform } from '../platform/platform';
 import { createBrowserSqliteDriver } from '../platform/sqlite/browser';
-import { createCryptoUuidSource } from '../platform/uuid/uuid';
 import { QVXDatabase } from './database';
 import { AuthUser } from './entities/auth_user';
 import { readFirstProperty, reloadRecords, storeRecords } from './entities/fixtures/property_records';
 import reply from './entities/fixtures/sync_both_property.xml?raw';
 
-let services: Platform;
+let services: IsolatedBrowserPlatform;
 let pool: string;
 
-async function browserPlatform(directory: string, label: string): Promise<Platform> {
-  const clock = createSystemClock();
-  return {
-    sqlite: await createBrowserSqliteDriver({ directory }),
-    files: await createBrowserFileStore({ root: `test-files-${label}` }),
-    preferences: await createBrowserPreferenceStore({ prefix: `test.${label}.` }),
-    http: createBrowserHttpClient(),
-    appInfo: createBrowserAppInfo({ versionName: '1.0.0', buildNumber: '1', osOverride: null }),
-    clock,
-    uuid: createCryptoUuidSource(),
-    crash: new LocalCrashRecorder(clock),
-    haptics: createBrowserHaptics(),
-  };
-}
-
 beforeEach(async () => {
-  const label = crypto.randomUUID();
-  pool = `.test-pool-database-${label}`;
-  services = await browserPlatform(pool, label);
+  services = await createIsolatedBrowserPlatform(`database-${crypto.randomUUID()}`);
+  pool = services.names.poolDirectory;
   installPlatform(services);
   QVXDatabase.resetForTests();
 });

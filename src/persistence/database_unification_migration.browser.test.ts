@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBrowserAppInfo } from '../platform/app_info/browser';
-import { createSystemClock } from '../platform/clock/clock';
-import { LocalCrashRecorder } from '../platform/crash/local_recorder';
-import { createBrowserFileStore } from '../platform/files/browser';
-import { createBrowserHaptics } from '../platform/haptics/browser';
-import { createBrowserHttpClient } from '../platform/http/browser';
-import { installPlatform, uninstallPlatform, type Platform } from '../platform/platform';
-import { createBrowserPreferenceStore } from '../platform/preferences/browser';
+import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../platform/browser_platform';
+import { installPlatform, uninstallPlatform } from '../platform/platform';
 import { createBrowserSqliteDriver } from '../platform/sqlite/browser';
-import { createCryptoUuidSource } from '../platform/uuid/uuid';
 import { QVXDatabase } from './database';
 import { QVXDatabaseExt } from './database_unification_migration';
 import { UserRepo } from './repo/user_repo';
 
-let services: Platform;
+let services: IsolatedBrowserPlatform;
 let pool: string;
 const at = (name: string) => `${services.files.documentsPath}/${name}`;
 const NAMES = [
@@ -21,25 +14,9 @@ const NAMES = [
   'inspections.db.backup', 'ActivityNote.backup', 'Contact.backup', 'conditionPhrases.db.backup',
 ];
 
-async function browserPlatform(directory: string, label: string): Promise<Platform> {
-  const clock = createSystemClock();
-  return {
-    sqlite: await createBrowserSqliteDriver({ directory }),
-    files: await createBrowserFileStore({ root: `test-files-${label}` }),
-    preferences: await createBrowserPreferenceStore({ prefix: `test.${label}.` }),
-    http: createBrowserHttpClient(),
-    appInfo: createBrowserAppInfo({ versionName: '1.0.0', buildNumber: '1', osOverride: null }),
-    clock,
-    uuid: createCryptoUuidSource(),
-    crash: new LocalCrashRecorder(clock),
-    haptics: createBrowserHaptics(),
-  };
-}
-
 beforeEach(async () => {
-  const label = crypto.randomUUID();
-  pool = `.test-pool-unification-${label}`;
-  services = await browserPlatform(pool, label);
+  services = await createIsolatedBrowserPlatform(`unification-${crypto.randomUUID()}`);
+  pool = services.names.poolDirectory;
   installPlatform(services);
   QVXDatabase.resetForTests();
   UserRepo.clearRequestsForTests();

@@ -1,9 +1,10 @@
 // The browser's services, put together at start-up.
 import { createBrowserAppInfo } from './app_info/browser';
-import type { AppInfoSettings } from './app_info/types';
-import { createSystemClock } from './clock/clock';
+import type { AppInfo, AppInfoSettings } from './app_info/types';
+import { createSystemClock, type Clock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
 import { createSentryCrashReporter } from './crash/sentry';
+import type { CrashReporter } from './crash/types';
 import { createBrowserFileStore } from './files/browser';
 import { createBrowserFreeStorage } from './free_storage/browser';
 import { createBrowserHaptics } from './haptics/browser';
@@ -21,13 +22,41 @@ export interface BrowserPlatformSettings extends AppInfoSettings {
   sentryDsn: string | null;
 }
 
-export async function createBrowserPlatform(settings: BrowserPlatformSettings): Promise<Platform> {
+/** Where the services keep their data; tests side by side each take their own. */
+export interface BrowserStorageNames {
+  poolDirectory?: string;
+  filesRoot?: string;
+  preferencePrefix?: string;
+}
+
+export function createBrowserPlatform(settings: BrowserPlatformSettings): Promise<Platform> {
   const clock = createSystemClock();
   const appInfo = createBrowserAppInfo(settings);
+  const crash = settings.sentryDsn
+    ? createSentryCrashReporter(settings.sentryDsn, `${appInfo.versionName}+${appInfo.buildNumber}`)
+    : new LocalCrashRecorder(clock, true);
+  return assemble({}, clock, appInfo, crash);
+}
+
+export interface IsolatedBrowserPlatform extends Platform {
+  readonly crash: LocalCrashRecorder;
+  readonly names: Required<BrowserStorageNames>;
+}
+
+/** The browser's services for a test, with a database pool, files and preferences of its own. */
+export async function createIsolatedBrowserPlatform(label: string = crypto.randomUUID()): Promise<IsolatedBrowserPlatform> {
+  const names = { poolDirectory: `.test-pool-${label}`, filesRoot: `test-files-${label}`, preferencePrefix: `test.${label}.` };
+  const clock = createSystemClock();
+  const crash = new LocalCrashRecorder(clock);
+  const appInfo = createBrowserAppInfo({ versionName: '1.0.0', buildNumber: '1', osOverride: null });
+  return { ...(await assemble(names, clock, appInfo, crash)), crash, names };
+}
+
+async function assemble(names: BrowserStorageNames, clock: Clock, appInfo: AppInfo, crash: CrashReporter): Promise<Platform> {
   const [sqlite, files, preferences] = await Promise.all([
-    createBrowserSqliteDriver(),
-    createBrowserFileStore(),
-    createBrowserPreferenceStore(),
+    createBrowserSqliteDriver(names.poolDirectory ? { directory: names.poolDirectory } : {}),
+    createBrowserFileStore(names.filesRoot ? { root: names.filesRoot } : {}),
+    createBrowserPreferenceStore(names.preferencePrefix ? { prefix: names.preferencePrefix } : {}),
   ]);
   return {
     sqlite,
@@ -37,9 +66,7 @@ export async function createBrowserPlatform(settings: BrowserPlatformSettings): 
     appInfo,
     clock,
     uuid: createCryptoUuidSource(),
-    crash: settings.sentryDsn
-      ? createSentryCrashReporter(settings.sentryDsn, `${appInfo.versionName}+${appInfo.buildNumber}`)
-      : new LocalCrashRecorder(clock, true),
+    crash,
     haptics: createBrowserHaptics(),
     launcher: createBrowserLauncher(),
     share: createBrowserShareSheet(),
