@@ -1,16 +1,17 @@
+import { rm } from 'node:fs/promises';
 // Node's services, for tests: real SQLite in memory, real files in a
 // temporary folder, a fake clock and predictable UUIDs unless told otherwise.
 import { createNodeAppInfo } from './app_info/node';
 import type { AppInfoSettings } from './app_info/types';
 import { FakeClock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
-import { createNodeFileStore } from './files/node';
+import { createNodeFileStore, type NodeFileStore } from './files/node';
 import { NodeFreeStorage } from './free_storage/node';
 import { NodeHaptics } from './haptics/node';
 import { createNodeHttpClient } from './http/node';
 import { NodeLauncher } from './launcher/node';
 import { NodePermissions } from './permissions/node';
-import { installPlatform, type Platform } from './platform';
+import { installPlatform, uninstallPlatform, type Platform } from './platform';
 import { createNodePreferenceStore } from './preferences/node';
 import { NodeShareSheet } from './share/node';
 import { createNodeSqliteDriver } from './sqlite/node';
@@ -63,4 +64,11 @@ export async function installNodePlatform(options: NodePlatformOptions = {}): Pr
   const services = await createNodePlatform(options);
   installPlatform(services);
   return services;
+}
+
+/** Shuts the services down, removes their temporary files and uninstalls them. */
+export async function disposeNodePlatform(services: Platform): Promise<void> {
+  await services.sqlite.shutdown();
+  await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
+  uninstallPlatform();
 }

@@ -1,8 +1,5 @@
-import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NodeFileStore } from '../platform/files/node';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { uninstallPlatform } from '../platform/platform';
+import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../platform/node_platform';
 import type { InspectionImage } from '../persistence/entities/inspection_image';
 import { ImageProcessor, type ImageProcessorOptions } from './image_processor';
 
@@ -23,9 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await services.sqlite.shutdown();
-  await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 const inspection = { id: 12, agentId: 'A7', groupId: 'G3' };

@@ -1,10 +1,7 @@
-import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { InspectionImage } from '../persistence/entities/inspection_image';
-import type { NodeFileStore } from '../platform/files/node';
 import { FileStoreError } from '../platform/files/types';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { uninstallPlatform } from '../platform/platform';
+import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../platform/node_platform';
 import { shareMedia } from './share_util';
 
 let services: NodePlatform;
@@ -14,9 +11,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await services.sqlite.shutdown();
-  await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 /** A photo of area `areaId` whose file holds `content`, or no file when `content` is null. */

@@ -1,9 +1,6 @@
-import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NodeFileStore } from '../../platform/files/node';
 import { FileStoreError } from '../../platform/files/types';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { uninstallPlatform } from '../../platform/platform';
+import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
 import { getCoverPhoto, InspectionImage } from './inspection_image';
 import { Signature } from './signature';
 
@@ -16,9 +13,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await services.sqlite.shutdown();
-  await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 async function writeFile(path: string, content: string): Promise<void> {

@@ -1,12 +1,9 @@
-import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAgencyServer, type AgencyServer } from '../../../dev/agency_server';
 import { refusedAddress } from '../../../dev/agency_server/testing';
 import { overrideConfig } from '../../config';
-import type { NodeFileStore } from '../../platform/files/node';
 import { HttpTransportError } from '../../platform/http/types';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { uninstallPlatform } from '../../platform/platform';
+import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
 import type { Row, SqliteConnection } from '../../platform/sqlite/types';
 import { saveUserToPrefs } from '../../utils/preferences';
 import { QVXDatabase } from '../database';
@@ -50,9 +47,7 @@ afterEach(async () => {
   server.clearFaults();
   server.clearRequests();
   QVXDatabase.resetForTests();
-  await services.sqlite.shutdown();
-  await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 async function signIn(): Promise<void> {

@@ -1,12 +1,10 @@
-import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAgencyServer, type AgencyServer, type SampleInspection, type SampleUser } from '../../../dev/agency_server';
 import { refusedAddress } from '../../../dev/agency_server/testing';
 import { overrideConfig } from '../../config';
-import type { NodeFileStore } from '../../platform/files/node';
 import { HttpTransportError } from '../../platform/http/types';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { installPlatform, uninstallPlatform } from '../../platform/platform';
+import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
+import { installPlatform } from '../../platform/platform';
 import { SqliteError, type Row, type SqliteConnection } from '../../platform/sqlite/types';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { getUserFromPrefs, saveUserToPrefs } from '../../utils/preferences';
@@ -50,9 +48,7 @@ afterEach(async () => {
   server.clearRequests();
   await unawaitedSettled();
   QVXDatabase.resetForTests();
-  await services.sqlite.shutdown();
-  await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 function sampleUser(username: string): SampleUser {

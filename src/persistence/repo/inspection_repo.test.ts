@@ -1,8 +1,5 @@
-import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NodeFileStore } from '../../platform/files/node';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { uninstallPlatform } from '../../platform/platform';
+import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
 import type { Row, SqliteConnection } from '../../platform/sqlite/types';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { clearPrefs, PrefsKeys, saveUserToPrefs } from '../../utils/preferences';
@@ -35,9 +32,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await unawaitedSettled();
   QVXDatabase.resetForTests();
-  await services.sqlite.shutdown();
-  await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 function make<T extends object>(record: T, fields: Partial<T>): T {

@@ -1,13 +1,11 @@
 // The upload of a completed inspection against the stand-in server on loopback.
-import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAgencyServer, type AgencyServer, type Fault } from '../../../dev/agency_server';
 import { uploadBatch } from '../../../dev/agency_server/routes/upload_faults';
 import { batchField, uploadsOf, type UploadRun } from '../../../dev/agency_server/routes/upload_store';
 import { overrideConfig } from '../../config';
-import type { NodeFileStore } from '../../platform/files/node';
 import { HttpTransportError } from '../../platform/http/types';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
+import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
 import { uninstallPlatform } from '../../platform/platform';
 import type { Row, SqliteConnection } from '../../platform/sqlite/types';
 import { unawaitedSettled } from '../../platform/unawaited';
@@ -60,9 +58,7 @@ afterEach(async () => {
   await unawaitedSettled();
   restoreConfig();
   QVXDatabase.resetForTests();
-  await services.sqlite.shutdown();
-  await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 const make = <T extends object>(record: T, fields: Partial<T>): T => Object.assign(record, fields);
