@@ -28,15 +28,15 @@ let repo: InspectionRepo;
 let downloaded: Map<string, Inspection>;
 
 beforeEach(async () => {
-  const { url, apiKey } = inject('agencyServer');
+  const { url } = inject('agencyServer');
   control = connectAgencyControl(url);
   services = await createIsolatedBrowserPlatform(`sync-${crypto.randomUUID()}`);
   installPlatform(services);
   QVXDatabase.resetForTests();
   restoreConfig = overrideConfig({
     legacyServerAddress: { AU: `${url}au/`, UK: `${url}uk/`, US: `${url}us/` },
+    // Deletion notes are the view model's tests' business: here the gateway refuses them and they stay unsent.
     restBaseAddress: { AU: `${url}rest/au/Prod/`, UK: `${url}rest/uk/Prod/`, US: `${url}rest/us/Prod/` },
-    apiKey,
     developmentGroupId: null,
     developmentServerAddress: null,
   });
