@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './browser';
+import { openLogin } from './journey';
 
 describe('starting the app', () => {
   let browser: Browser;
@@ -11,18 +12,32 @@ describe('starting the app', () => {
     await browser.close();
   });
 
-  it('opens its database, again after a reload, and tells a second tab it is open elsewhere', async () => {
+  it('shows the login to a new user, again after a reload, and tells a second tab that the app is open elsewhere', async () => {
+    const { appUrl } = inject('journey');
+    const context = await browser.newContext();
+    const page = await openLogin(context, appUrl);
+    expect(await page.title()).toBe('Quorvane Inspector');
+    expect(await page.getByRole('img', { name: 'Quorvane Inspector' }).count()).toBe(1);
+    await page.reload();
+    await page.getByLabel('Username').waitFor({ timeout: 30_000 });
+
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await expect.poll(() => second.getByRole('alert').textContent(), { timeout: 30_000 }).toMatch(/already open in another tab/);
+    expect(await second.getByLabel('Username').count()).toBe(0);
+    await context.close();
+  });
+
+  it('installs as an app: a manifest with the name and icons', async () => {
     const { appUrl } = inject('journey');
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(appUrl);
-    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 20_000 }).toBe('The database is open.');
-    await page.reload();
-    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 20_000 }).toBe('The database is open.');
-
-    const second = await context.newPage();
-    await second.goto(appUrl);
-    await expect.poll(() => second.getByRole('status').textContent(), { timeout: 20_000 }).toMatch(/already open in another tab/);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).not.toBeNull();
+    const manifest = (await (await context.request.get(new URL(href!, appUrl).href)).json()) as { name: string; icons: { sizes: string }[] };
+    expect(manifest.name).toBe('Quorvane Inspector');
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     await context.close();
   });
 });

@@ -5,12 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { startAgencyServer } from '../dev/agency_server';
+import { startAgencyServer, type UserRegion } from '../dev/agency_server';
+
+/** A sample user that journeys sign in as, with what the server holds for them. */
+export interface JourneyUser {
+  username: string;
+  region: UserRegion;
+  /** The addresses of the user's inspections on the server. */
+  addresses: string[];
+}
 
 export interface ProvidedJourneyEnvironment {
   appUrl: string;
   agencyUrl: string;
   samplePassword: string;
+  /** One user of each region, in the order AU, UK, NZ, US. */
+  users: JourneyUser[];
 }
 
 declare module 'vitest' {
@@ -19,16 +29,34 @@ declare module 'vitest' {
   }
 }
 
+const REGIONS: readonly UserRegion[] = ['AU', 'UK', 'NZ', 'US'];
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const agency = await startAgencyServer({ control: true });
   const outDir = await mkdtemp(join(tmpdir(), 'app-build-'));
   const root = join(import.meta.dirname, '..');
   process.env.VITE_AGENCY_SERVER = agency.url;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  process.env.VITE_API_KEY = agency.apiKey;
+  process.env.VITE_REVIEWER_USER_NAMES = agency.agency.reviewerUsername;
+  // Vitest runs with NODE_ENV=test, which would make this a development build without its service worker.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
   const appUrl = server.resolvedUrls?.local[0];
   if (!appUrl) throw new Error('The preview server did not report its address.');
-  project.provide('journey', { appUrl, agencyUrl: agency.url, samplePassword: agency.samplePassword });
+  const reviewer = agency.agency.reviewerUsername;
+  const users = REGIONS.map((region) => {
+    const user = agency.agency.sample.users.find((candidate) => candidate.region === region && candidate.username !== reviewer);
+    if (!user) throw new Error(`The sample agency has no user in ${region}.`);
+    return { username: user.username, region, addresses: user.inspections.map((inspection) => inspection.address) };
+  });
+  project.provide('journey', { appUrl, agencyUrl: agency.url, samplePassword: agency.samplePassword, users });
   return async () => {
     await server.close();
     await agency.close();
