@@ -2,7 +2,7 @@
 // errors, the check-mark animation loaded ahead of its first use, and the
 // routes, with the first screen as home.
 import { Component, StrictMode, useLayoutEffect, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type RootOptions } from 'react-dom/client';
 import { appConfig } from './config';
 import { APP_TITLE, Constants, Routes } from './constants';
 import { InspectionListScreen } from './containers/inspections/inspection_list_screen';
@@ -100,8 +100,12 @@ function StartFailure({ error }: { error: unknown }) {
   );
 }
 
-function recordFrameworkError(crash: CrashReporter, error: unknown, info: { componentStack?: string | null }): void {
-  unawaited(crash.recordFrameworkError(error, info.componentStack ?? undefined), 'record an error of the view');
+/** React's error callbacks for a root: every error that React reports goes to crash reporting. */
+export function reactErrorReporting(crash: CrashReporter | null): RootOptions {
+  const record = (error: unknown, info: { componentStack?: string | null }) => {
+    if (crash) unawaited(crash.recordFrameworkError(error, info.componentStack ?? undefined), 'record an error of the view');
+  };
+  return { onUncaughtError: record, onCaughtError: record, onRecoverableError: record };
 }
 
 /** Uncaught errors and unhandled rejections of the page, as non-fatal reports with their stacks. */
@@ -119,12 +123,7 @@ function listenForUncaughtErrors(crash: CrashReporter): void {
 export async function main({ isTesting = false }: { isTesting?: boolean } = {}): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
-  const root = (services: Platform | null) =>
-    createRoot(container, {
-      onUncaughtError: (error, info) => services && recordFrameworkError(services.crash, error, info),
-      onCaughtError: (error, info) => services && recordFrameworkError(services.crash, error, info),
-      onRecoverableError: (error, info) => services && recordFrameworkError(services.crash, error, info),
-    });
+  const root = (services: Platform | null) => createRoot(container, reactErrorReporting(services?.crash ?? null));
 
   let services: Platform;
   try {
