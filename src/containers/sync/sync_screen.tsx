@@ -5,15 +5,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Inspection } from '../../persistence/entities/inspection';
 import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
-import { Icon, QVXStatefulWidget, scopedScreenRoute, showConfirmationDialog, showSnackBar, useNotifier, useRoute, useScoped, colours, type Route } from '../../toolkit';
+import { Icon, QVXStatefulWidget, scopedScreenRoute, showConfirmationDialog, showSnackBar, useNotifier, useRoute, colours, type Route } from '../../toolkit';
 import { DELETE_ALL_REFUSAL, SyncScreenViewModelContext } from './sync_screen_context';
 import { SyncScreenListItem, SyncScreenListItemController, SyncScreenListItemPast } from './sync_screen_list_item';
 import { SyncScreenViewModel } from './sync_screen_view_model';
 import styles from './sync_screen.module.css';
 
 export class SyncScreen extends QVXStatefulWidget {
-  /** Without a view model the screen makes one of its own, disposed when it goes. */
-  constructor(readonly viewModel: SyncScreenViewModel | null = null) {
+  constructor(readonly viewModel: SyncScreenViewModel) {
     super();
   }
 
@@ -26,13 +25,8 @@ export class SyncScreen extends QVXStatefulWidget {
   }
 
   build() {
-    return this.viewModel ? <SyncScreenState viewModel={this.viewModel} /> : <OwnViewModel />;
+    return <SyncScreenState viewModel={this.viewModel} />;
   }
-}
-
-function OwnViewModel() {
-  const viewModel = useScoped(() => new SyncScreenViewModel());
-  return <SyncScreenState viewModel={viewModel} />;
 }
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
