@@ -8,10 +8,12 @@ import {
   type CannedReply,
   type CannedReplyJson,
   type CustomReplyJson,
+  type ReceivedEmailJson,
   type RecordedRequestJson,
 } from './control_client';
 import { checkFault } from './faults';
 import { FIXTURES } from './fixtures';
+import { restStateOf } from './routes/rest_common';
 import type { AgencyServer, FixtureName, LegacyAction, Route, RouteReply } from './types';
 
 export function cannedRoute(reply: CannedReply): Route {
@@ -140,5 +142,19 @@ export function controlRoutes(server: AgencyServer): Route[] {
     { method: 'DELETE', path: at('fixtures'), handle: async () => (await control.clearFixtures(), done) },
     { method: 'GET', path: at('acknowledged'), handle: async () => json(await control.acknowledged()) },
     { method: 'DELETE', path: at('acknowledged'), handle: async () => (await control.clearAcknowledged(), done) },
+    {
+      method: 'GET',
+      path: at('emails'),
+      // The Base64 text stands for the bytes on the wire.
+      handle: () =>
+        json(
+          restStateOf(server).emails.map(
+            (email): ReceivedEmailJson => ({
+              ...email,
+              attachments: email.attachments.map(({ fileName, contentType, data }) => ({ fileName, contentType, data })),
+            }),
+          ),
+        ),
+    },
   ];
 }

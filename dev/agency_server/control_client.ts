@@ -53,6 +53,27 @@ export interface CustomReplyJson extends Omit<CustomReply, 'body'> {
 /** The body of a POST to "__control/fixtures": a fixture's name or a reply. */
 export type FixtureChoiceJson = { action: LegacyAction; fixture: FixtureName } | { action: LegacyAction; reply: CustomReplyJson };
 
+/** A support mail that "/sendEmail" received, its attachments as the Base64 text that arrived. */
+export interface ReceivedEmailJson {
+  region: string | null;
+  agentId: string;
+  groupId: string;
+  mail: Record<string, unknown>;
+  subject: string;
+  body: string;
+  to: string[];
+  cc: string[];
+  attachments: { fileName: string; contentType: string; data: string }[];
+}
+
+/** The support mails that the stand-in at `url` has received, in order of arrival. */
+export async function receivedEmails(url: string): Promise<ReceivedEmailJson[]> {
+  const base = url.endsWith('/') ? url : `${url}/`;
+  const response = await fetch(new URL(`${CONTROL_PREFIX}emails`, base));
+  if (!response.ok) throw new Error(`The stand-in server refused GET emails: ${response.status} ${await response.text()}`);
+  return (await response.json()) as ReceivedEmailJson[];
+}
+
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);

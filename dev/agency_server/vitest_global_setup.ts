@@ -10,6 +10,8 @@ export interface ProvidedAgencyServer {
   refusedUrl: string;
   samplePassword: string;
   reviewerUsername: string;
+  /** The key that its REST gateway asks for. */
+  apiKey: string;
 }
 
 declare module 'vitest' {
@@ -25,6 +27,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     refusedUrl: await refusedAddress(),
     samplePassword: server.samplePassword,
     reviewerUsername: server.agency.reviewerUsername,
+    apiKey: server.apiKey,
   });
   return () => server.close();
 }
