@@ -38,6 +38,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_AGENCY_SERVER = agency.url;
   process.env.VITE_API_KEY = agency.apiKey;
   process.env.VITE_REVIEWER_USER_NAMES = agency.agency.reviewerUsername;
+  // The journeys' window hook (src/e2e_hooks.ts), built into this build only.
+  process.env.VITE_E2E_HOOKS = '1';
   // Vitest runs with NODE_ENV=test, which would make this a development build without its service worker.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';

@@ -146,6 +146,8 @@ export async function main({ isTesting = false }: { isTesting?: boolean } = {}):
   listenForUncaughtErrors(crash);
   unawaited(warmupAnimation(), 'warm up the animation');
   if (isTesting) void Constants.instance;
+  // Only the end-to-end build sets the flag; any other build drops this import.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') unawaited(import('./e2e_hooks').then((hooks) => hooks.installE2EHooks()), 'install the journey hooks');
   unawaited(
     registerServiceWorker((error) => unawaited(crash.recordError(error, null, { reason: 'registering the service worker' }), 'record a service worker failure')),
     'register the service worker',

@@ -14,6 +14,7 @@ import {
 import { checkFault } from './faults';
 import { FIXTURES } from './fixtures';
 import { restStateOf } from './routes/rest_common';
+import { uploadControlRoutes } from './routes/upload_control';
 import type { AgencyServer, FixtureName, LegacyAction, Route, RouteReply } from './types';
 
 export function cannedRoute(reply: CannedReply): Route {
@@ -156,5 +157,6 @@ export function controlRoutes(server: AgencyServer): Route[] {
           ),
         ),
     },
+    ...uploadControlRoutes(server),
   ];
 }

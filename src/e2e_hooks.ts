@@ -1,0 +1,36 @@
+// Built into the end-to-end build only (VITE_E2E_HOOKS=1): gives journeys the
+// app's own repository, records and file store, so that they can prepare what
+// no screen can make yet (a completed inspection with photos and signatures).
+import { Inspection, InspectionStatus } from './persistence/entities/inspection';
+import { InspectionImage } from './persistence/entities/inspection_image';
+import { Signature } from './persistence/entities/signature';
+import { InspectionRepo } from './persistence/repo/inspection_repo';
+import { platform } from './platform/platform';
+
+export interface E2EHooks {
+  readonly InspectionRepo: typeof InspectionRepo;
+  readonly Inspection: typeof Inspection;
+  readonly InspectionImage: typeof InspectionImage;
+  readonly Signature: typeof Signature;
+  readonly InspectionStatus: typeof InspectionStatus;
+  /** Writes a file of the documents folder, making its folder first. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+export const E2E_HOOKS_KEY = '__qvxE2E';
+
+export function installE2EHooks(): void {
+  const hooks: E2EHooks = {
+    InspectionRepo,
+    Inspection,
+    InspectionImage,
+    Signature,
+    InspectionStatus,
+    async writeFile(path, bytes) {
+      const files = platform().files;
+      await files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await files.writeBytes(path, bytes);
+    },
+  };
+  Object.assign(globalThis, { [E2E_HOOKS_KEY]: hooks });
+}
