@@ -2,12 +2,16 @@
 // the stored inspections by name and status, the way to the synchronisation
 // screen, and sign-out.
 import { BorderedButton } from '../../components/bordered_button';
+import { SettingsDrawer } from '../../components/settings_drawer';
 import { Routes } from '../../constants';
 import { unawaited } from '../../platform/unawaited';
 import { QVXStatefulWidget, scopedScreenRoute } from '../../qvx_stateful_widget';
+import { Icon } from '../../toolkit/icons';
 import type { Route } from '../../toolkit/navigator';
 import { useNotifier } from '../../toolkit/notifier_hooks';
 import { useNavigator, useRoute } from '../../toolkit/route_hooks';
+import { QVXTheme, setAppTheme } from '../../toolkit/system_bars';
+import { colours } from '../../toolkit/theme';
 import { InspectionListViewModel } from './inspection_list_view_model';
 import styles from './inspection_list_screen.module.css';
 
@@ -47,6 +51,12 @@ function InspectionListScreenState({ screen }: { screen: InspectionListScreen })
       if (route.isCurrent) void navigator.pushReplacementNamed(Routes.login);
     }, 'sign out');
 
+  const openSettings = () => {
+    // The drawer puts the light bars back when it closes.
+    setAppTheme(QVXTheme.GREEN);
+    void navigator.push(SettingsDrawer.createInstance());
+  };
+
   const rows = viewModel.rows;
   return (
     <div className={styles.screen}>
@@ -55,6 +65,7 @@ function InspectionListScreenState({ screen }: { screen: InspectionListScreen })
         <div className={styles.actions}>
           <BorderedButton title="Synchronise" onClick={openSync} height={32} />
           <BorderedButton title="Sign out" onClick={signOut} height={32} />
+          <BorderedButton child={<Icon name="settings" size={20} colour={colours.primary} label="Settings" />} onClick={openSettings} height={32} />
         </div>
       </header>
       {viewModel.loadFailed && <p className={styles.message}>The inspections could not be read.</p>}
