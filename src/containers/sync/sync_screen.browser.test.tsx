@@ -114,6 +114,20 @@ describe('the screen', () => {
   });
 });
 
+it('counts and writes addresses in UK wording for a UK user', async () => {
+  await saveUserToPrefs(Object.assign(new AuthUser(), { username: 'inspector.uk', region: 'UK', agentId: '2001', groupId: '30001', firstName: 'Harriet' }));
+  const uk = new InspectionRepo();
+  await uk.updateInspections();
+  const [ingoing] = (await uk.getInspections(InspectionStatus.ACTIVE)).filter((item) => item.qvxInspectionId === '60101');
+  await uk.setStatus(ingoing as Inspection, InspectionStatus.COMPLETED, false);
+  show();
+  for (const line of ['0 Routine Inspections', '1 Inventory', '0 Inventory Check Out']) {
+    await expect.element(page.getByText(line, { exact: true })).toBeVisible();
+  }
+  // As the agency wrote it, not "London N1 1aa".
+  await expect.element(row('Flat 2, 14 Example Street, London N1 1AA')).toHaveTextContent(/Inventory/);
+});
+
 describe('a queued row', () => {
   it('reads "Syncing..." with a spinning icon and an empty bar at once, fills its bar, ignores a second tap, and moves to past', async () => {
     await queue('50101');
