@@ -142,7 +142,7 @@ describe('postInspection', () => {
   it('keeps the progress across a reload and a screen opened again, and never starts the running upload a second time', async () => {
     await complete(['50101']);
     const model = await loaded();
-    t.server.injectFault(IMAGE_BATCH, { delayMs: 400, times: 1, when: uploadBatch(2) });
+    t.server.injectFault(IMAGE_BATCH, { delayMs: 1000, times: 1, when: uploadBatch(2) });
     const first = model.postInspection(queued(model, '50101'));
     await expect.poll(() => model.syncProgressMap.get(queued(model, '50101').id ?? 0)).toBe(1 / 3);
 
@@ -198,7 +198,7 @@ describe('postInspections', () => {
     await complete(['50101', '50102', '50103'], 1);
     const model = await loaded();
     const other = await loaded();
-    t.server.injectFault(IMAGE_BATCH, { delayMs: 300, times: 1, when: uploadBatch(2) });
+    t.server.injectFault(IMAGE_BATCH, { delayMs: 800, times: 1, when: uploadBatch(2) });
     const row = model.postInspection(queued(model, '50102'));
     const [a, b, c] = model.completedInspections;
     const runs = [model.postInspections([a, b, c] as Inspection[]), model.postInspections([c, a] as Inspection[]), other.postInspections(other.completedInspections)];
@@ -223,7 +223,7 @@ describe('postInspections', () => {
     t.server.clearFaults();
     t.server.clearRequests();
 
-    t.server.injectFault(IMAGE_BATCH, { delayMs: 300, times: 1, when: uploadBatch(2) });
+    t.server.injectFault(IMAGE_BATCH, { delayMs: 800, times: 1, when: uploadBatch(2) });
     const walk = model.postInspections(model.completedInspections);
     await expect.poll(() => model.isInspectionSyncInProgress(queued(model, '50101'))).toBe(true);
     expect(await model.deleteInspections([queued(model, '50102')])).toEqual([]);
@@ -241,7 +241,7 @@ describe('while an inspection uploads', () => {
     await complete(['50101', '50103'], 1);
     await repo.setStatus(inspection('50104'), InspectionStatus.PAST, true);
     const model = await loaded();
-    t.server.injectFault(IMAGE_BATCH, { delayMs: 300, times: 1, when: uploadBatch(2) });
+    t.server.injectFault(IMAGE_BATCH, { delayMs: 800, times: 1, when: uploadBatch(2) });
     const record = queued(model, '50101');
     const upload = model.postInspection(record);
 
