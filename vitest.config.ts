@@ -34,6 +34,8 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: browserTests,
+            // The files share one stand-in server, whose faults and logs are global.
+            fileParallelism: false,
             globalSetup: ['dev/agency_server/vitest_global_setup.ts'],
             browser: {
               enabled: true,

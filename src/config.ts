@@ -46,12 +46,29 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+const REGION_KEYS: readonly RegionKey[] = ['AU', 'UK', 'US'];
+
+/**
+ * Every region's addresses on one stand-in server: "au/..." for the XML
+ * server and "rest/au/Prod/..." for the gateway, so a test can tell which
+ * region a request went to.
+ */
+export function standInAddresses(base: string): Pick<AppConfig, 'legacyServerAddress' | 'restBaseAddress'> {
+  const root = withSlash(base);
+  const per = (address: (region: string) => string) =>
+    Object.fromEntries(REGION_KEYS.map((region) => [region, address(region.toLowerCase())])) as Record<RegionKey, string>;
+  return {
+    legacyServerAddress: per((region) => `${root}${region}/`),
+    restBaseAddress: per((region) => `${root}rest/${region}/Prod/`),
+  };
+}
+
 export function readConfig(env: Env): AppConfig {
-  const standIn = withSlash(text(env, 'VITE_AGENCY_SERVER') ?? STAND_IN);
+  const standIn = standInAddresses(text(env, 'VITE_AGENCY_SERVER') ?? STAND_IN);
   const legacy = (region: RegionKey) =>
-    withSlash(text(env, `VITE_LEGACY_SERVER_${region}`) ?? `${standIn}${region.toLowerCase()}/`);
+    withSlash(text(env, `VITE_LEGACY_SERVER_${region}`) ?? standIn.legacyServerAddress[region]);
   const rest = (region: RegionKey) =>
-    withSlash(text(env, `VITE_REST_BASE_${region}`) ?? `${standIn}rest/${region.toLowerCase()}/Prod/`);
+    withSlash(text(env, `VITE_REST_BASE_${region}`) ?? standIn.restBaseAddress[region]);
   const developmentServer = text(env, 'VITE_DEVELOPMENT_SERVER');
   return {
     legacyServerAddress: { AU: legacy('AU'), UK: legacy('UK'), US: legacy('US') },

@@ -4,7 +4,7 @@ import { restStateOf, type RestState } from '../../dev/agency_server/routes/rest
 import type { SampleUser } from '../../dev/agency_server/sample_agency';
 import { startAgencyServer } from '../../dev/agency_server/server';
 import type { AgencyServer } from '../../dev/agency_server/types';
-import { overrideConfig } from '../config';
+import { overrideConfig, standInAddresses } from '../config';
 import { QVXDatabase } from '../persistence/database';
 import { AuthUser } from '../persistence/entities/auth_user';
 import { UserRepo } from '../persistence/repo/user_repo';
@@ -37,11 +37,7 @@ export async function startRestTest(options: NodePlatformOptions = {}): Promise<
   const server = await startAgencyServer();
   const restoreConfig = overrideConfig({
     apiKey: server.apiKey,
-    restBaseAddress: {
-      AU: `${server.url}rest/au/Prod/`,
-      UK: `${server.url}rest/uk/Prod/`,
-      US: `${server.url}rest/us/Prod/`,
-    },
+    ...standInAddresses(server.url),
     supportMailbox: SUPPORT_MAILBOX,
     developerMailbox: DEVELOPER_MAILBOX,
   });

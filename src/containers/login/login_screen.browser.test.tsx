@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { connectAgencyControl, type AgencyControl } from '../../../dev/agency_server/control_client';
-import { overrideConfig } from '../../config';
+import { overrideConfig, standInAddresses } from '../../config';
 import { createAppNavigator, QXApp, reactErrorReporting } from '../../main';
 import { QVXDatabase } from '../../persistence/database';
 import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../../platform/browser_platform';
@@ -33,7 +33,7 @@ beforeEach(async () => {
   QVXDatabase.resetForTests();
   SyncService.resetForTests();
   restoreConfig = overrideConfig({
-    legacyServerAddress: { AU: `${url}au/`, UK: `${url}uk/`, US: `${url}us/` },
+    ...standInAddresses(url),
     developmentGroupId: null,
     developmentServerAddress: null,
   });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startAgencyServer, type AgencyServer, type RecordedRequest } from '../../../dev/agency_server';
 import { LEGACY_PATHS, loginBody } from '../../../dev/agency_server/testing';
-import { overrideConfig } from '../../config';
+import { overrideConfig, standInAddresses } from '../../config';
 import { QVXDatabase } from '../../persistence/database';
 import { InspectionsDao } from '../../persistence/inspections_dao';
 import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
@@ -31,7 +31,7 @@ beforeEach(async () => {
   QVXDatabase.resetForTests();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   restoreConfig = overrideConfig({
-    legacyServerAddress: { AU: `${server.url}au/`, UK: `${server.url}uk/`, US: `${server.url}us/` },
+    ...standInAddresses(server.url),
     developmentGroupId: null,
     developmentServerAddress: null,
     reviewerUserNames: [server.agency.reviewerUsername],

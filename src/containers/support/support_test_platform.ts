@@ -4,7 +4,7 @@
 import { inject } from 'vitest';
 import { connectAgencyControl, type AgencyControl } from '../../../dev/agency_server/control_client';
 import { SAMPLE_USERNAME, sampleAgency } from '../../../dev/agency_server/sample_agency';
-import { overrideConfig } from '../../config';
+import { overrideConfig, standInAddresses } from '../../config';
 import { QVXDatabase } from '../../persistence/database';
 import { AuthUser } from '../../persistence/entities/auth_user';
 import { createBrowserAppInfo } from '../../platform/app_info/browser';
@@ -74,11 +74,7 @@ export async function installSupportTestPlatform({ os }: { os: DeviceOs }): Prom
   installPlatform(services);
   const restoreConfig = overrideConfig({
     apiKey: provided.apiKey,
-    restBaseAddress: {
-      AU: `${provided.url}rest/au/Prod/`,
-      UK: `${provided.url}rest/uk/Prod/`,
-      US: `${provided.url}rest/us/Prod/`,
-    },
+    ...standInAddresses(provided.url),
     supportMailbox: SUPPORT_MAILBOX,
     developerMailbox: DEVELOPER_MAILBOX,
   });

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { connectAgencyControl, type AgencyControl } from '../../../dev/agency_server/control_client';
-import { overrideConfig } from '../../config';
+import { overrideConfig, standInAddresses } from '../../config';
 import { QVXDatabase } from '../../persistence/database';
 import { AuthUser } from '../../persistence/entities/auth_user';
 import { Inspection, InspectionStatus } from '../../persistence/entities/inspection';
@@ -34,9 +34,8 @@ beforeEach(async () => {
   installPlatform(services);
   QVXDatabase.resetForTests();
   restoreConfig = overrideConfig({
-    legacyServerAddress: { AU: `${url}au/`, UK: `${url}uk/`, US: `${url}us/` },
     // Deletion notes are the view model's tests' business: here the gateway refuses them and they stay unsent.
-    restBaseAddress: { AU: `${url}rest/au/Prod/`, UK: `${url}rest/uk/Prod/`, US: `${url}rest/us/Prod/` },
+    ...standInAddresses(url),
     developmentGroupId: null,
     developmentServerAddress: null,
   });

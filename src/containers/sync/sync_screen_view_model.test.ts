@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { uploadBatch } from '../../../dev/agency_server/routes/upload_faults';
 import { uploadsOf } from '../../../dev/agency_server/routes/upload_store';
-import { overrideConfig } from '../../config';
+import { overrideConfig, standInAddresses } from '../../config';
 import { QVXDatabase } from '../../persistence/database';
 import { Inspection, InspectionStatus } from '../../persistence/entities/inspection';
 import { InspectionImage } from '../../persistence/entities/inspection_image';
@@ -26,7 +26,7 @@ let stored: Map<string, Inspection>;
 beforeEach(async () => {
   t = await startRestTest({ now: '2025-07-20T03:04:05.678Z' });
   const base = t.server.url;
-  restoreLegacy = overrideConfig({ legacyServerAddress: { AU: `${base}au/`, UK: `${base}uk/`, US: `${base}us/` }, developmentGroupId: null, developmentServerAddress: null });
+  restoreLegacy = overrideConfig({ ...standInAddresses(base), developmentGroupId: null, developmentServerAddress: null });
   await t.signIn(t.user('inspector'));
   repo = new InspectionRepo();
   await repo.updateInspections();

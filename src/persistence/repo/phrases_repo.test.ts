@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAgencyServer, type AgencyServer } from '../../../dev/agency_server';
 import { refusedAddress } from '../../../dev/agency_server/testing';
-import { overrideConfig } from '../../config';
+import { overrideConfig, standInAddresses } from '../../config';
 import { HttpTransportError } from '../../platform/http/types';
 import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
 import type { Row, SqliteConnection } from '../../platform/sqlite/types';
@@ -28,7 +28,7 @@ afterAll(() => server.close());
 
 function pointAt(base: string): () => void {
   return overrideConfig({
-    legacyServerAddress: { AU: `${base}au/`, UK: `${base}uk/`, US: `${base}us/` },
+    ...standInAddresses(base),
     developmentGroupId: null,
     developmentServerAddress: null,
   });
