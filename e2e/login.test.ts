@@ -18,6 +18,9 @@ describe('signing in', () => {
   beforeAll(async () => {
     browser = await launchChromium();
     agency = connectAgencyControl(agencyUrl);
+    // The journeys share one stand-in server: start from an empty log.
+    await agency.clearFaults();
+    await agency.clearRequests();
   });
   afterAll(async () => {
     await browser.close();
