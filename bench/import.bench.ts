@@ -2,8 +2,6 @@
 // 25 areas of 15 attributes each, served by the stand-in server on loopback
 // and imported into the in-memory database, against inserting the same rows
 // through the sqlite driver directly.
-import { fileURLToPath } from 'node:url';
-import { createServer, createServerModuleRunner } from 'vite';
 import { startAgencyServer, type SampleAttribute, type SampleInspection } from '../dev/agency_server';
 import { documentOf, syncBothContent } from '../dev/agency_server/replies';
 import { XML_DECLARATION } from '../dev/agency_server/xml';
@@ -156,19 +154,4 @@ export async function measure(): Promise<void> {
   console.log(`download and import: ${imported.toFixed(0)} ms (median of ${RUNS}), ${((PROPERTIES * 1000) / imported).toFixed(1)} properties/s`);
   console.log(`same rows through the driver in one batch: ${direct.toFixed(0)} ms, ${((PROPERTIES * 1000) / direct).toFixed(1)} properties/s`);
   console.log(`ratio import / direct insert: ${(imported / direct).toFixed(2)}`);
-}
-
-// The app's settings come from Vite's build-time values, which plain tsx lacks:
-// the measurement runs in Vite's module runner.
-export async function run(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const vite = await createServer({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false } });
-  const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
-  try {
-    const inner = await runner.import<{ measure: () => Promise<void> }>(fileURLToPath(import.meta.url));
-    await inner.measure();
-  } finally {
-    await runner.close();
-    await vite.close();
-  }
 }

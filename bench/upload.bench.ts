@@ -2,8 +2,6 @@
 // stand-in server on loopback, against posting the very same request bodies
 // as plain requests with no app logic around them (no store, no files, no
 // form building).
-import { fileURLToPath } from 'node:url';
-import { createServer, createServerModuleRunner } from 'vite';
 import { startAgencyServer } from '../dev/agency_server';
 import { uploadsOf } from '../dev/agency_server/routes/upload_store';
 
@@ -113,19 +111,4 @@ export async function measure(): Promise<void> {
   console.log(`postInspection: ${app.toFixed(0)} ms, ${appRate.toFixed(1)} MB/s`);
   console.log(`the same bodies as plain posts: ${plain.toFixed(0)} ms, ${plainRate.toFixed(1)} MB/s`);
   console.log(`ratio upload / plain posts (throughput): ${(appRate / plainRate).toFixed(2)}`);
-}
-
-// The app's settings come from Vite's build-time values, which plain tsx lacks:
-// the measurement runs in Vite's module runner.
-export async function run(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const vite = await createServer({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false } });
-  const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
-  try {
-    const inner = await runner.import<{ measure: () => Promise<void> }>(fileURLToPath(import.meta.url));
-    await inner.measure();
-  } finally {
-    await runner.close();
-    await vite.close();
-  }
 }
