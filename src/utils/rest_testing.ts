@@ -12,7 +12,7 @@ import { installNodePlatform, type NodePlatformOptions, type NodePlatform } from
 import { uninstallPlatform } from '../platform/platform';
 import { unawaitedSettled } from '../platform/unawaited';
 import { APIClient } from './api_client';
-import { saveUserToPrefs } from './preferences';
+import { signInSampleUser } from './sample_sign_in';
 import { SyncService } from './sync_service';
 
 export const SUPPORT_MAILBOX = 'support@example.test';
@@ -54,17 +54,7 @@ export async function startRestTest(options: NodePlatformOptions = {}): Promise<
       if (!user) throw new Error(`No sample user ${username}`);
       return user;
     },
-    async signIn(sample) {
-      const user = new AuthUser();
-      user.username = sample.username;
-      user.region = sample.region;
-      user.agentId = sample.agentId;
-      user.groupId = sample.groupId;
-      user.firstName = sample.firstName;
-      user.lastName = sample.lastName;
-      await saveUserToPrefs(user);
-      return user;
-    },
+    signIn: signInSampleUser,
     restRequests: () =>
       server.requests
         .filter((request) => request.path.startsWith('/rest/'))

@@ -8,22 +8,17 @@ import { overrideConfig, standInAddresses } from '../../config';
 import { QVXDatabase } from '../../persistence/database';
 import { AuthUser } from '../../persistence/entities/auth_user';
 import { createBrowserAppInfo } from '../../platform/app_info/browser';
+import { createIsolatedBrowserPlatform } from '../../platform/browser_platform';
 import type { DeviceOs } from '../../platform/app_info/types';
-import { createSystemClock } from '../../platform/clock/clock';
 import { LocalCrashRecorder } from '../../platform/crash/local_recorder';
-import { createBrowserFileStore } from '../../platform/files/browser';
-import { createBrowserHaptics } from '../../platform/haptics/browser';
-import { createBrowserHttpClient } from '../../platform/http/browser';
 import type { HttpClient } from '../../platform/http/types';
 import { NodeLauncher } from '../../platform/launcher/node';
 import { installPlatform, uninstallPlatform, type Platform } from '../../platform/platform';
 import { createBrowserPreferenceStore } from '../../platform/preferences/browser';
 import type { PreferenceStore } from '../../platform/preferences/types';
-import { createBrowserSqliteDriver } from '../../platform/sqlite/browser';
 import { unawaitedSettled } from '../../platform/unawaited';
-import { createCryptoUuidSource } from '../../platform/uuid/uuid';
 import { APIClient } from '../../utils/api_client';
-import { saveUserToPrefs } from '../../utils/preferences';
+import { signInSampleUser } from '../../utils/sample_sign_in';
 
 export const TEST_VERSION = { versionName: '2.7.1', buildNumber: '48' } as const;
 export const SUPPORT_MAILBOX = 'support@example.test';
@@ -50,25 +45,18 @@ export interface SupportTestPlatform {
 export async function installSupportTestPlatform({ os }: { os: DeviceOs }): Promise<SupportTestPlatform> {
   const provided = inject('agencyServer');
   const label = crypto.randomUUID();
-  const clock = createSystemClock();
-  const crash = new LocalCrashRecorder(clock);
+  const isolated = await createIsolatedBrowserPlatform(`support-${label}`);
+  const { crash } = isolated;
   const launcher = new NodeLauncher();
-  const http = createBrowserHttpClient();
   let failing = false;
   const faultyHttp: HttpClient = {
-    send: (request) => (failing ? Promise.reject(new Error('The request could not be built.')) : http.send(request)),
+    send: (request) => (failing ? Promise.reject(new Error('The request could not be built.')) : isolated.http.send(request)),
   };
-  const prefix = `test.${label}.`;
+  const prefix = isolated.names.preferencePrefix;
   const services: Platform = {
-    sqlite: await createBrowserSqliteDriver({ directory: `.test-pool-support-${label}` }),
-    files: await createBrowserFileStore({ root: `test-files-${label}` }),
-    preferences: await createBrowserPreferenceStore({ prefix }),
+    ...isolated,
     http: faultyHttp,
     appInfo: createBrowserAppInfo({ ...TEST_VERSION, osOverride: os }),
-    clock,
-    uuid: createCryptoUuidSource(),
-    crash,
-    haptics: createBrowserHaptics(),
     launcher,
   };
   installPlatform(services);
@@ -93,18 +81,10 @@ export async function installSupportTestPlatform({ os }: { os: DeviceOs }): Prom
       failing = fail;
     },
     reopenPreferences: () => createBrowserPreferenceStore({ prefix }),
-    async signIn() {
+    signIn() {
       const sample = sampleAgency().users.find((candidate) => candidate.username === SAMPLE_USERNAME);
       if (!sample) throw new Error('The sample agency has no default user.');
-      const user = new AuthUser();
-      user.username = sample.username;
-      user.region = sample.region;
-      user.agentId = sample.agentId;
-      user.groupId = sample.groupId;
-      user.firstName = sample.firstName;
-      user.lastName = sample.lastName;
-      await saveUserToPrefs(user);
-      return user;
+      return signInSampleUser(sample);
     },
     async close() {
       await unawaitedSettled();
