@@ -1,53 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAgencyServer, type AgencyServer } from '../../../dev/agency_server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { refusedAddress } from '../../../dev/agency_server/testing';
-import { overrideConfig, standInAddresses } from '../../config';
 import { HttpTransportError } from '../../platform/http/types';
-import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
-import type { Row, SqliteConnection } from '../../platform/sqlite/types';
+import type { Row } from '../../platform/sqlite/types';
 import { saveUserToPrefs } from '../../utils/preferences';
-import { QVXDatabase } from '../database';
 import { Area } from '../entities/area';
 import { AuthUser } from '../entities/auth_user';
 import { AreaTemplateRepo } from './area_template_repo';
+import { legacyServerTests } from './legacy_test_support';
 
-let server: AgencyServer;
-let services: NodePlatform;
-let db: SqliteConnection;
-let restoreConfig: () => void;
+const t = legacyServerTests();
+
 let repo: AreaTemplateRepo;
 
 const AGENT = '1001';
 const GROUP = '20001';
 
-beforeAll(async () => {
-  server = await startAgencyServer();
-});
-afterAll(() => server.close());
-
-function pointAt(base: string): () => void {
-  return overrideConfig({
-    ...standInAddresses(base),
-    developmentGroupId: null,
-    developmentServerAddress: null,
-  });
-}
-
-beforeEach(async () => {
-  services = await installNodePlatform();
-  QVXDatabase.resetForTests();
-  db = await QVXDatabase.instance;
-  restoreConfig = pointAt(server.url);
+beforeEach(() => {
   repo = new AreaTemplateRepo();
-});
-
-afterEach(async () => {
-  restoreConfig();
-  server.agency.clearFixtures();
-  server.clearFaults();
-  server.clearRequests();
-  QVXDatabase.resetForTests();
-  await disposeNodePlatform(services);
 });
 
 async function signIn(): Promise<void> {
@@ -55,16 +24,16 @@ async function signIn(): Promise<void> {
 }
 
 function rows(sql: string): Promise<Row[]> {
-  return db.query(sql);
+  return t.db.query(sql);
 }
 
 /** A stored template of the signed-in user, another agent's template, and an inspection's own area. */
 async function seed(): Promise<void> {
-  await db.execute(
+  await t.db.execute(
     `INSERT INTO AREA (qvxAreaId, inspectionId, agentId, groupId, name) VALUES
        ('1', '-1', '${AGENT}', '${GROUP}', 'Old room'), ('2', '-1', '77', '${GROUP}', 'Their room'), ('101', '5', '${AGENT}', '${GROUP}', 'Entry')`,
   );
-  await db.execute(
+  await t.db.execute(
     `INSERT INTO ATTRIBUTE (qvxAttributeId, areaId, inspectionId, agentId, groupId, name) VALUES
        ('11', '1', '-1', '${AGENT}', '${GROUP}', 'Old item'), ('21', '2', '-1', '77', '${GROUP}', 'Their item'), ('1011', '1', '5', '${AGENT}', '${GROUP}', 'Door')`,
   );
@@ -78,7 +47,7 @@ describe('updateTemplates', () => {
     await seed();
     expect(await repo.updateTemplates()).toBe(true);
 
-    const library = server.agency.sample.library.areaTemplates;
+    const library = t.server.agency.sample.library.areaTemplates;
     const areas = await rows(`SELECT qvxAreaId, name, orderId FROM AREA WHERE inspectionId = '-1' AND agentId = '${AGENT}' ORDER BY id`);
     expect(areas).toEqual(library.map((area, i) => ({ qvxAreaId: area.id, name: area.name, orderId: i })));
     const attributes = await rows(
@@ -103,24 +72,23 @@ describe('updateTemplates', () => {
 
   it('sends nothing when nobody is signed in', async () => {
     expect(await repo.updateTemplates()).toBe(false);
-    expect(server.requests).toEqual([]);
+    expect(t.server.requests).toEqual([]);
   });
 
   it('fails with the transport error when the server cannot be reached, keeping the templates', async () => {
     await signIn();
     await seed();
-    restoreConfig();
-    restoreConfig = pointAt(await refusedAddress());
+    t.pointAt(await refusedAddress());
     const before = await everything();
     await expect(repo.updateTemplates()).rejects.toBeInstanceOf(HttpTransportError);
     expect(await everything()).toEqual(before);
   });
 
   it.each([
-    ['a status other than 200', () => server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=Areas', { status: 500 })],
-    ['an error document', () => server.agency.useFixture('Areas', 'errorDocument')],
-    ['malformed XML', () => server.agency.useFixture('Areas', 'malformed')],
-    ['a document that declares entities', () => server.agency.useFixture('Areas', 'entities')],
+    ['a status other than 200', () => t.server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=Areas', { status: 500 })],
+    ['an error document', () => t.server.agency.useFixture('Areas', 'errorDocument')],
+    ['malformed XML', () => t.server.agency.useFixture('Areas', 'malformed')],
+    ['a document that declares entities', () => t.server.agency.useFixture('Areas', 'entities')],
   ])('answers false and keeps the templates on %s', async (_case, inject) => {
     await signIn();
     await seed();
@@ -133,16 +101,16 @@ describe('updateTemplates', () => {
   it('keeps the previous templates when a write fails part-way, and says so', async () => {
     await signIn();
     await seed();
-    await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON ATTRIBUTE WHEN NEW.qvxAttributeId = '1031' BEGIN SELECT RAISE(ABORT, 'refused row'); END");
+    await t.db.execute("CREATE TRIGGER refuse BEFORE INSERT ON ATTRIBUTE WHEN NEW.qvxAttributeId = '1031' BEGIN SELECT RAISE(ABORT, 'refused row'); END");
     const before = await everything();
     expect(await repo.updateTemplates()).toBe(false);
     expect(await everything()).toEqual(before);
-    expect(services.crash.errors.map((error) => error.reason)).toContain('storing the downloaded area templates');
+    expect(t.services.crash.errors.map((error) => error.reason)).toContain('storing the downloaded area templates');
   });
 
   it('reads areas and attributes without ids as empty ids', async () => {
     await signIn();
-    server.agency.useFixture('Areas', 'missingElement');
+    t.server.agency.useFixture('Areas', 'missingElement');
     expect(await repo.updateTemplates()).toBe(true);
     const [first] = await rows("SELECT qvxAreaId, name FROM AREA WHERE inspectionId = '-1' ORDER BY id");
     expect(first).toEqual({ qvxAreaId: '', name: '' });
@@ -159,7 +127,7 @@ describe('the template queries', () => {
 
   it("lists only the signed-in user's templates", async () => {
     const names = (await repo.getAreaTemplates()).map((area) => area.name);
-    expect(names).toEqual(server.agency.sample.library.areaTemplates.map((area) => area.name));
+    expect(names).toEqual(t.server.agency.sample.library.areaTemplates.map((area) => area.name));
   });
 
   it('finds a template by the name of an area, or none', async () => {

@@ -1,58 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAgencyServer, type AgencyServer, type SampleInspection, type SampleUser } from '../../../dev/agency_server';
+import { describe, expect, it } from 'vitest';
+import { type SampleInspection, type SampleUser } from '../../../dev/agency_server';
 import { refusedAddress } from '../../../dev/agency_server/testing';
-import { overrideConfig, standInAddresses } from '../../config';
 import { HttpTransportError } from '../../platform/http/types';
-import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
 import { installPlatform } from '../../platform/platform';
-import { SqliteError, type Row, type SqliteConnection } from '../../platform/sqlite/types';
-import { unawaitedSettled } from '../../platform/unawaited';
+import { SqliteError, type Row } from '../../platform/sqlite/types';
 import { getUserFromPrefs, saveUserToPrefs } from '../../utils/preferences';
-import { QVXDatabase } from '../database';
 import { AuthUser } from '../entities/auth_user';
 import { Inspection, InspectionStatus } from '../entities/inspection';
 import { InspectionsDao } from '../inspections_dao';
 import { InspectionRepo } from './inspection_repo';
+import { legacyServerTests } from './legacy_test_support';
 
-let server: AgencyServer;
-let services: NodePlatform;
-let db: SqliteConnection;
-let restoreConfig: () => void;
-
-beforeAll(async () => {
-  server = await startAgencyServer();
-});
-afterAll(() => server.close());
-
-function pointAt(base: string): () => void {
-  return overrideConfig({
-    ...standInAddresses(base),
-    developmentGroupId: null,
-    developmentServerAddress: null,
-    reviewerUserNames: [server.agency.reviewerUsername],
-  });
-}
-
-beforeEach(async () => {
-  services = await installNodePlatform();
-  QVXDatabase.resetForTests();
-  db = await QVXDatabase.instance;
-  restoreConfig = pointAt(server.url);
-});
-
-afterEach(async () => {
-  restoreConfig();
-  server.agency.clearFixtures();
-  server.agency.clearAcknowledged();
-  server.clearFaults();
-  server.clearRequests();
-  await unawaitedSettled();
-  QVXDatabase.resetForTests();
-  await disposeNodePlatform(services);
-});
+const t = legacyServerTests();
 
 function sampleUser(username: string): SampleUser {
-  const user = server.agency.userNamed(username);
+  const user = t.server.agency.userNamed(username);
   if (!user) throw new Error(`The sample agency has no ${username}`);
   return user;
 }
@@ -82,7 +44,7 @@ async function storeInspection(fields: Partial<Inspection>): Promise<number> {
 }
 
 function rows(sql: string, params: (string | number)[] = []): Promise<Row[]> {
-  return db.query(sql, params);
+  return t.db.query(sql, params);
 }
 
 const TABLES = ['INSPECTION', 'AREA', 'ATTRIBUTE', 'MAINTENANCE', 'EXTRA_FIELD', 'CONTACT', 'SIGNATURE'];
@@ -94,7 +56,7 @@ async function snapshot(): Promise<unknown> {
   return { tables, user: (await getUserFromPrefs())?.toStored() };
 }
 
-const syncStatusRequests = () => server.requests.filter((request) => request.path.endsWith('Action=SyncStatus'));
+const syncStatusRequests = () => t.server.requests.filter((request) => request.path.endsWith('Action=SyncStatus'));
 
 /** The one active copy of the server id, other than `except`, of the signed-in sample user. */
 async function activeCopy(qvxInspectionId: string, except = 0): Promise<Inspection> {
@@ -206,7 +168,7 @@ describe('updateInspections', () => {
     expect(await byId(completed)).toMatchObject({ status: InspectionStatus.COMPLETED, isSynced: false });
     expect(await byId(otherUsers)).toMatchObject({ status: InspectionStatus.ACTIVE });
 
-    expect(server.agency.acknowledged[sample.username]).toEqual(
+    expect(t.server.agency.acknowledged[sample.username]).toEqual(
       imported.map((local) => ({ inspectionId: local.qvxInspectionId, localId: local.id })),
     );
     expect(syncStatusRequests()).toHaveLength(sample.inspections.length);
@@ -216,9 +178,9 @@ describe('updateInspections', () => {
     const sample = await signInAs(username);
     expect(await new InspectionRepo().updateInspections()).toBe(200);
     const region = sample.region === 'NZ' ? 'AU' : sample.region;
-    expect(new Set(server.requests.map((request) => request.region))).toEqual(new Set([region]));
+    expect(new Set(t.server.requests.map((request) => request.region))).toEqual(new Set([region]));
     for (const inspection of sample.inspections) await expectImported(await activeCopy(inspection.inspectionId), inspection);
-    expect(server.agency.acknowledged[username]).toHaveLength(sample.inspections.length);
+    expect(t.server.agency.acknowledged[username]).toHaveLength(sample.inspections.length);
   });
 
   it('turns the pound sign of a UK price into "£"', async () => {
@@ -229,7 +191,7 @@ describe('updateInspections', () => {
   });
 
   it('imports for the reviewer account without acknowledging anything', async () => {
-    const sample = await signInAs(server.agency.reviewerUsername);
+    const sample = await signInAs(t.server.agency.reviewerUsername);
     expect(await new InspectionRepo().updateInspections()).toBe(200);
     for (const inspection of sample.inspections) await activeCopy(inspection.inspectionId);
     expect(syncStatusRequests()).toEqual([]);
@@ -237,7 +199,7 @@ describe('updateInspections', () => {
 
   it('clears the labels and switches when the reply has no MiscInfo', async () => {
     await signInAs('inspector');
-    server.agency.useFixture('SyncBoth', 'missingElement');
+    t.server.agency.useFixture('SyncBoth', 'missingElement');
     expect(await new InspectionRepo().updateInspections()).toBe(200);
     expect((await getUserFromPrefs())?.toStored()).toMatchObject({
       condition1: '',
@@ -258,7 +220,7 @@ describe('updateInspections', () => {
       `<Maintenance><Item>Sweep - Tenant</Item></Maintenance></Area>`;
     const field = (xmlName: string, value: string | null) =>
       `<Field><XMLName>${xmlName}</XMLName>${value === null ? '' : `<Value1>${value}</Value1>`}</Field>`;
-    server.agency.useReply('SyncBoth', {
+    t.server.agency.useReply('SyncBoth', {
       body:
         '<MyXML Action="SyncBoth"><Error>0</Error><Refresh><SyncTime>2025-08-01 10:00:00</SyncTime><Data>' +
         `<Property><inspectionid></inspectionid><ispcr>1</ispcr><Areas>${area('First', '71')}${area('Second', '72')}</Areas>` +
@@ -284,18 +246,17 @@ describe('updateInspections', () => {
 describe('updateInspections when something fails', () => {
   it('fails with the transport error when the server cannot be reached, changing nothing', async () => {
     await signInAs('inspector');
-    restoreConfig();
-    restoreConfig = pointAt(await refusedAddress());
+    t.pointAt(await refusedAddress());
     const before = await snapshot();
     await expect(new InspectionRepo().updateInspections()).rejects.toBeInstanceOf(HttpTransportError);
     expect(await snapshot()).toEqual(before);
   });
 
   it.each([
-    ['a status other than 200', () => server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=SyncBoth', { status: 503 }), 503],
-    ['an error document', () => server.agency.useFixture('SyncBoth', 'errorDocument'), 200],
-    ['malformed XML', () => server.agency.useFixture('SyncBoth', 'malformed'), 200],
-    ['a document that declares entities', () => server.agency.useFixture('SyncBoth', 'entities'), 200],
+    ['a status other than 200', () => t.server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=SyncBoth', { status: 503 }), 503],
+    ['an error document', () => t.server.agency.useFixture('SyncBoth', 'errorDocument'), 200],
+    ['malformed XML', () => t.server.agency.useFixture('SyncBoth', 'malformed'), 200],
+    ['a document that declares entities', () => t.server.agency.useFixture('SyncBoth', 'entities'), 200],
   ])('changes nothing on %s', async (_case, inject, status) => {
     await signInAs('inspector');
     inject();
@@ -306,10 +267,10 @@ describe('updateInspections when something fails', () => {
   });
 
   it.each([
-    ['an error status', () => server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=SyncStatus', { status: 500 })],
+    ['an error status', () => t.server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=SyncStatus', { status: 500 })],
     [
       'bytes that are not the charset it names',
-      () => server.agency.useReply('SyncStatus', { headers: { 'content-type': 'text/xml; charset=UTF-8' }, body: Uint8Array.of(0x3c, 0xff, 0x3e) }),
+      () => t.server.agency.useReply('SyncStatus', { headers: { 'content-type': 'text/xml; charset=UTF-8' }, body: Uint8Array.of(0x3c, 0xff, 0x3e) }),
     ],
   ])('goes on when an acknowledgement is answered with %s', async (_case, inject) => {
     const sample = await signInAs('inspector');
@@ -321,7 +282,7 @@ describe('updateInspections when something fails', () => {
 
   it('imports nothing and answers null when the user cannot be saved', async () => {
     await signInAs('inspector');
-    const store = services.preferences;
+    const store = t.services.preferences;
     const failing = new Proxy(store, {
       get(target, key, receiver) {
         if (key === 'setString') return () => Promise.reject(new Error('storage full'));
@@ -329,20 +290,20 @@ describe('updateInspections when something fails', () => {
         return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
       },
     });
-    installPlatform({ ...services, preferences: failing });
+    installPlatform({ ...t.services, preferences: failing });
     expect(await new InspectionRepo().updateInspections()).toBeNull();
     expect(await rows('SELECT * FROM INSPECTION')).toEqual([]);
-    expect(services.crash.errors.map((error) => error.reason)).toContain('saving the user after the inspection download');
+    expect(t.services.crash.errors.map((error) => error.reason)).toContain('saving the user after the inspection download');
   });
 
   it('keeps the properties before a failed import, and nothing of it: its previous copy stays active', async () => {
     const sample = await signInAs('inspector');
     await new InspectionRepo().updateInspections();
     const originals = await rows("SELECT id, qvxInspectionId FROM INSPECTION WHERE status = '0' ORDER BY id");
-    server.agency.clearAcknowledged();
+    t.server.agency.clearAcknowledged();
     // A row that the store refuses, in the middle of the second property's attributes.
     const failing = sample.inspections[1]?.areas[2]?.attributes[0]?.id ?? '';
-    await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON ATTRIBUTE WHEN NEW.qvxAttributeId = '${failing}' BEGIN SELECT RAISE(ABORT, 'refused row'); END`);
+    await t.db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON ATTRIBUTE WHEN NEW.qvxAttributeId = '${failing}' BEGIN SELECT RAISE(ABORT, 'refused row'); END`);
     const before = await rows('SELECT COUNT(*) AS n FROM AREA');
 
     await expect(new InspectionRepo().updateInspections()).rejects.toThrow(SqliteError);
@@ -359,6 +320,6 @@ describe('updateInspections when something fails', () => {
     for (const table of TABLES.slice(1)) {
       expect(await rows(`SELECT * FROM ${table} WHERE inspectionId NOT IN (SELECT id FROM INSPECTION)`), table).toEqual([]);
     }
-    expect(server.agency.acknowledged[sample.username]?.map((a) => a.inspectionId)).toEqual([first]);
+    expect(t.server.agency.acknowledged[sample.username]?.map((a) => a.inspectionId)).toEqual([first]);
   });
 });

@@ -1,54 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAgencyServer, type AgencyServer } from '../../../dev/agency_server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { refusedAddress } from '../../../dev/agency_server/testing';
-import { overrideConfig, standInAddresses } from '../../config';
 import { HttpTransportError } from '../../platform/http/types';
-import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
-import type { Row, SqliteConnection } from '../../platform/sqlite/types';
+import type { Row } from '../../platform/sqlite/types';
 import { saveUserToPrefs } from '../../utils/preferences';
-import { QVXDatabase } from '../database';
 import { Attribute } from '../entities/attribute';
 import { AuthUser } from '../entities/auth_user';
 import { Phrase } from '../entities/phrase';
 import { EmptyPhraseError, PhrasesRepo } from './phrases_repo';
+import { legacyServerTests } from './legacy_test_support';
 
-let server: AgencyServer;
-let services: NodePlatform;
-let db: SqliteConnection;
-let restoreConfig: () => void;
+const t = legacyServerTests();
+
 let repo: PhrasesRepo;
 
 const AGENT = '1001';
 const GROUP = '20001';
 
-beforeAll(async () => {
-  server = await startAgencyServer();
-});
-afterAll(() => server.close());
-
-function pointAt(base: string): () => void {
-  return overrideConfig({
-    ...standInAddresses(base),
-    developmentGroupId: null,
-    developmentServerAddress: null,
-  });
-}
-
-beforeEach(async () => {
-  services = await installNodePlatform();
-  QVXDatabase.resetForTests();
-  db = await QVXDatabase.instance;
-  restoreConfig = pointAt(server.url);
+beforeEach(() => {
   repo = new PhrasesRepo();
-});
-
-afterEach(async () => {
-  restoreConfig();
-  server.agency.clearFixtures();
-  server.clearFaults();
-  server.clearRequests();
-  QVXDatabase.resetForTests();
-  await disposeNodePlatform(services);
 });
 
 async function signIn(): Promise<void> {
@@ -56,16 +25,16 @@ async function signIn(): Promise<void> {
 }
 
 function rows(sql: string): Promise<Row[]> {
-  return db.query(sql);
+  return t.db.query(sql);
 }
 
 /** In each table: a server phrase of the user, one of another agent, and one typed on the device. */
 async function seed(): Promise<void> {
-  await db.execute(
+  await t.db.execute(
     `INSERT INTO CONDITION_PHRASE (phraseId, phrase, agentId, groupId) VALUES
        ('9', 'Old server phrase', '${AGENT}', '${GROUP}'), ('8', 'Their phrase', '77', '${GROUP}'), (NULL, 'Typed here', '${AGENT}', '${GROUP}')`,
   );
-  await db.execute(
+  await t.db.execute(
     `INSERT INTO DESCRIPTION_PHRASE (phraseId, phrase, agentId, groupId, attributeTemplateId) VALUES
        ('1012', 'Old description', '${AGENT}', '${GROUP}', '1012'), ('1012', 'Their description', '77', '${GROUP}', '1012'),
        (NULL, 'Typed description', '${AGENT}', '${GROUP}', '1022')`,
@@ -85,7 +54,7 @@ describe('updatePhrases', () => {
     const stored = await rows('SELECT phraseId, phrase, agentId FROM CONDITION_PHRASE ORDER BY persistentId');
     expect(stored).toEqual([
       { phraseId: null, phrase: 'Typed here', agentId: AGENT },
-      ...server.agency.sample.library.conditionPhrases.map((p) => ({ phraseId: p.id, phrase: p.text, agentId: AGENT })),
+      ...t.server.agency.sample.library.conditionPhrases.map((p) => ({ phraseId: p.id, phrase: p.text, agentId: AGENT })),
     ]);
     expect((await everything()).description).toHaveLength(3);
   });
@@ -97,7 +66,7 @@ describe('updatePhrases', () => {
     const stored = await rows('SELECT phraseId, phrase, attributeTemplateId FROM DESCRIPTION_PHRASE ORDER BY persistentId');
     expect(stored).toEqual([
       { phraseId: null, phrase: 'Typed description', attributeTemplateId: '1022' },
-      ...server.agency.sample.library.descriptionPhrases.map((p) => ({
+      ...t.server.agency.sample.library.descriptionPhrases.map((p) => ({
         phraseId: p.attributeTemplateId ?? '1',
         phrase: p.text,
         attributeTemplateId: p.attributeTemplateId,
@@ -107,31 +76,30 @@ describe('updatePhrases', () => {
 
   it('gives a condition phrase without PraseID the server id "1"', async () => {
     await signIn();
-    server.agency.useFixture('Phrases', 'missingElement');
+    t.server.agency.useFixture('Phrases', 'missingElement');
     expect(await repo.updatePhrases(true)).toBe(true);
     expect((await rows('SELECT phraseId FROM CONDITION_PHRASE ORDER BY persistentId'))[0]).toEqual({ phraseId: '1' });
   });
 
   it('sends nothing when nobody is signed in', async () => {
     expect(await repo.updatePhrases(true)).toBe(false);
-    expect(server.requests).toEqual([]);
+    expect(t.server.requests).toEqual([]);
   });
 
   it('fails with the transport error when the server cannot be reached, keeping the phrases', async () => {
     await signIn();
     await seed();
-    restoreConfig();
-    restoreConfig = pointAt(await refusedAddress());
+    t.pointAt(await refusedAddress());
     const before = await everything();
     await expect(repo.updatePhrases(true)).rejects.toBeInstanceOf(HttpTransportError);
     expect(await everything()).toEqual(before);
   });
 
   it.each([
-    ['a status other than 200', true, () => server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=Phrases', { status: 502 })],
-    ['an error document', false, () => server.agency.useFixture('DescPhrases', 'errorDocument')],
-    ['malformed XML', true, () => server.agency.useFixture('Phrases', 'malformed')],
-    ['a document that declares entities', false, () => server.agency.useFixture('DescPhrases', 'entities')],
+    ['a status other than 200', true, () => t.server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=Phrases', { status: 502 })],
+    ['an error document', false, () => t.server.agency.useFixture('DescPhrases', 'errorDocument')],
+    ['malformed XML', true, () => t.server.agency.useFixture('Phrases', 'malformed')],
+    ['a document that declares entities', false, () => t.server.agency.useFixture('DescPhrases', 'entities')],
   ])('answers false and keeps the phrases on %s', async (_case, isCondition, inject) => {
     await signIn();
     await seed();
@@ -144,11 +112,11 @@ describe('updatePhrases', () => {
   it('keeps the previous phrases when a write fails part-way, and says so', async () => {
     await signIn();
     await seed();
-    await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON CONDITION_PHRASE WHEN NEW.phraseId = '4' BEGIN SELECT RAISE(ABORT, 'refused row'); END");
+    await t.db.execute("CREATE TRIGGER refuse BEFORE INSERT ON CONDITION_PHRASE WHEN NEW.phraseId = '4' BEGIN SELECT RAISE(ABORT, 'refused row'); END");
     const before = await everything();
     expect(await repo.updatePhrases(true)).toBe(false);
     expect(await everything()).toEqual(before);
-    expect(services.crash.errors.map((error) => error.reason)).toContain('storing the downloaded condition phrases');
+    expect(t.services.crash.errors.map((error) => error.reason)).toContain('storing the downloaded condition phrases');
   });
 
   it('prunes nothing by a description phrase that names no attribute template', async () => {
