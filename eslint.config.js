@@ -47,6 +47,19 @@ export default tseslint.config(
     },
   },
   {
+    // What ships never pulls in the stand-in server, test support, journeys or benchmarks.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^(\\.\\./)+(dev|testing|e2e|bench)(/|$)',
+          message: 'Shipped code imports no stand-in, test support, journey or benchmark.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

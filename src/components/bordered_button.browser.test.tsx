@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanUp, mount } from '../toolkit/test_support';
+import { cleanUp, mount } from '../../testing/toolkit_test_support';
 import { BorderedButton, type TapDownDetails } from './bordered_button';
 
 afterEach(cleanUp);

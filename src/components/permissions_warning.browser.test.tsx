@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { NodePermissions } from '../platform/permissions/node';
 import { installPlatform, platform, type Platform } from '../platform/platform';
 import { screenRoute, QVXStatefulWidget } from '../toolkit/screen';
-import { cleanUp, installToolkitPlatform, mountNavigator } from '../toolkit/test_support';
+import { cleanUp, installToolkitPlatform, mountNavigator } from '../../testing/toolkit_test_support';
 import { PermissionsUtil } from '../utils/permissions_util';
 import { showPermissionsWarning } from './permissions_warning';
 

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanUp, mount } from '../toolkit/test_support';
+import { cleanUp, mount } from '../../testing/toolkit_test_support';
 import { RefreshIndicator, RefreshIndicatorController, SPIN_DURATION_MS, SPIN_TURNS } from './refresh_indicator';
 
 afterEach(cleanUp);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Routes } from '../constants';
-import { installSupportTestPlatform, TEST_VERSION, type SupportTestPlatform } from '../containers/support/support_test_platform';
+import { installSupportTestPlatform, TEST_VERSION, type SupportTestPlatform } from '../../testing/support_test_platform';
 import type { DeviceOs } from '../platform/app_info/types';
 import { Navigator, Route } from '../toolkit/navigator';
 import { QVXTheme, setAppTheme } from '../toolkit/system_bars';
-import { cleanUp, mountNavigator } from '../toolkit/test_support';
+import { cleanUp, mountNavigator } from '../../testing/toolkit_test_support';
 import { cameraQuality, getUserFromPrefs, PrefsKeys, setCameraQuality } from '../utils/preferences';
 import { SettingsDrawer, SETTINGS_TEXTS } from './settings_drawer';
 

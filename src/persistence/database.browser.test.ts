@@ -4,8 +4,8 @@ import { installPlatform, uninstallPlatform } from '../platform/platform';
 import { createBrowserSqliteDriver } from '../platform/sqlite/browser';
 import { QVXDatabase } from './database';
 import { AuthUser } from './entities/auth_user';
-import { readFirstProperty, reloadRecords, storeRecords } from './entities/fixtures/property_records';
-import reply from './entities/fixtures/sync_both_property.xml?raw';
+import { readFirstProperty, reloadRecords, storeRecords } from '../../testing/fixtures/property_records';
+import reply from '../../testing/fixtures/sync_both_property.xml?raw';
 
 let services: IsolatedBrowserPlatform;
 let pool: string;

@@ -4,7 +4,7 @@ import { AlertDialog, openDialog, showConfirmationDialog } from './dialogs';
 import type { Navigator } from './navigator';
 import { showMenu } from './popup_menu';
 import { screenRoute, QVXStatefulWidget } from './screen';
-import { cleanUp, installToolkitPlatform, mountNavigator } from './test_support';
+import { cleanUp, installToolkitPlatform, mountNavigator } from '../../testing/toolkit_test_support';
 
 class ListScreen extends QVXStatefulWidget {
   constructor(readonly onOptions: () => void = () => undefined) {

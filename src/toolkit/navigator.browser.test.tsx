@@ -8,7 +8,7 @@ import { Navigator, withName, type RouteHandle } from './navigator';
 import { useNotifier } from './notifier_hooks';
 import { useIsRouteCovered, useLeaveHook, useRoute } from './route_hooks';
 import { QVXStatefulWidget, scopedScreenRoute, screenRoute } from './screen';
-import { cleanUp, installToolkitPlatform, mountNavigator } from './test_support';
+import { cleanUp, installToolkitPlatform, mountNavigator } from '../../testing/toolkit_test_support';
 
 let crash: LocalCrashRecorder;
 

@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { Observable } from '../utils/observable';
 import { QVXChangeNotifier } from '../utils/qvx_change_notifier';
 import { Consumer, useNotifier, useScoped } from './notifier_hooks';
-import { cleanUp, mount } from './test_support';
+import { cleanUp, mount } from '../../testing/toolkit_test_support';
 
 afterEach(cleanUp);
 

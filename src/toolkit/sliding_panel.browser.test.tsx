@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SlidingPanel, SlidingPanelController } from './sliding_panel';
-import { cleanUp, mount } from './test_support';
+import { cleanUp, mount } from '../../testing/toolkit_test_support';
 
 afterEach(cleanUp);
 

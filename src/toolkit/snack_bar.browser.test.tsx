@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { screenRoute, QVXStatefulWidget } from './screen';
 import { showSnackBar } from './snack_bar';
-import { cleanUp, installToolkitPlatform, mountNavigator } from './test_support';
+import { cleanUp, installToolkitPlatform, mountNavigator } from '../../testing/toolkit_test_support';
 
 class EmptyScreen extends QVXStatefulWidget {
   build() {

@@ -4,7 +4,7 @@ import { refusedAddress } from '../../dev/agency_server/testing';
 import { overrideConfig } from '../config';
 import { APIClient, InvalidPathSegmentError, NoSignedInUserError, RequestMethod, restPathSegment } from './api_client';
 import { clearPrefs } from './preferences';
-import { startRestTest, type RestTest } from './rest_testing';
+import { startRestTest, type RestTest } from '../../testing/rest_testing';
 
 const IMAGES = '/properties/7102/inspections/50102/images';
 

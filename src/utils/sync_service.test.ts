@@ -4,7 +4,7 @@ import { QVXDatabase } from '../persistence/database';
 import { ActivityNote } from '../persistence/entities/activity_note';
 import { ActivityNoteRepo, MalformedReplyError } from '../persistence/repo/activity_note_repo';
 import { clearPrefs } from './preferences';
-import { startRestTest, type RestTest } from './rest_testing';
+import { startRestTest, type RestTest } from '../../testing/rest_testing';
 import { SyncService } from './sync_service';
 
 const AU_NOTES = '1.0/properties/7102/inspections/50102/activityNotes';

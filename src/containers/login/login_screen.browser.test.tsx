@@ -12,7 +12,7 @@ import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../
 import { installPlatform } from '../../platform/platform';
 import { unawaitedSettled } from '../../platform/unawaited';
 import type { Navigator } from '../../toolkit/navigator';
-import { cleanUp } from '../../toolkit/test_support';
+import { cleanUp } from '../../../testing/toolkit_test_support';
 import { SyncService } from '../../utils/sync_service';
 import { LOGIN_ERROR_TEXT } from './login_view_model';
 

@@ -4,9 +4,9 @@ import { receivedEmails, type ReceivedEmailJson } from '../../../dev/agency_serv
 import type { Fault } from '../../../dev/agency_server/types';
 import { QVXDatabase } from '../../persistence/database';
 import { Route, type Navigator } from '../../toolkit/navigator';
-import { cleanUp, mountNavigator } from '../../toolkit/test_support';
+import { cleanUp, mountNavigator } from '../../../testing/toolkit_test_support';
 import { ContactSupportScreen, SUPPORT_TEXTS } from './contact_support_screen';
-import { DEVELOPER_MAILBOX, installSupportTestPlatform, SUPPORT_MAILBOX, TEST_VERSION, type SupportTestPlatform } from './support_test_platform';
+import { DEVELOPER_MAILBOX, installSupportTestPlatform, SUPPORT_MAILBOX, TEST_VERSION, type SupportTestPlatform } from '../../../testing/support_test_platform';
 
 const SEND_EMAIL = '1.0/sendEmail';
 

@@ -14,7 +14,7 @@ import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../
 import { installPlatform, platform } from '../../platform/platform';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { Route, type Navigator } from '../../toolkit/navigator';
-import { cleanUp, mountNavigator } from '../../toolkit/test_support';
+import { cleanUp, mountNavigator } from '../../../testing/toolkit_test_support';
 import { saveUserToPrefs } from '../../utils/preferences';
 import { SyncScreen } from './sync_screen';
 

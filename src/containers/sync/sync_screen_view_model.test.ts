@@ -9,7 +9,7 @@ import { Inspection, InspectionStatus } from '../../persistence/entities/inspect
 import { InspectionImage } from '../../persistence/entities/inspection_image';
 import { InspectionRepo, UploadRejectedError } from '../../persistence/repo/inspection_repo';
 import { unawaitedSettled } from '../../platform/unawaited';
-import { startRestTest, type RestTest } from '../../utils/rest_testing';
+import { startRestTest, type RestTest } from '../../../testing/rest_testing';
 import { inspectionWork } from './inspection_work';
 import { SyncScreenViewModel } from './sync_screen_view_model';
 

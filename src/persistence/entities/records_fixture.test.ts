@@ -3,8 +3,8 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node_plat
 import { uninstallPlatform } from '../../platform/platform';
 import { QVXDatabase } from '../database';
 import { AuthUser } from './auth_user';
-import { readFirstProperty, reloadRecords, storeRecords } from './fixtures/property_records';
-import reply from './fixtures/sync_both_property.xml?raw';
+import { readFirstProperty, reloadRecords, storeRecords } from '../../../testing/fixtures/property_records';
+import reply from '../../../testing/fixtures/sync_both_property.xml?raw';
 
 let services: NodePlatform;
 

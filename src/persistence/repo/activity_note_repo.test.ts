@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cannedRoute } from '../../../dev/agency_server/control';
-import { startRestTest, type RestTest } from '../../utils/rest_testing';
+import { startRestTest, type RestTest } from '../../../testing/rest_testing';
 import { QVXDatabase } from '../database';
 import { ActivityNote } from '../entities/activity_note';
 import { ActivityNoteRepo, MalformedReplyError } from './activity_note_repo';

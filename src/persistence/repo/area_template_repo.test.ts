@@ -6,7 +6,7 @@ import { saveUserToPrefs } from '../../utils/preferences';
 import { Area } from '../entities/area';
 import { AuthUser } from '../entities/auth_user';
 import { AreaTemplateRepo } from './area_template_repo';
-import { legacyServerTests } from './legacy_test_support';
+import { legacyServerTests } from '../../../testing/legacy_test_support';
 
 const t = legacyServerTests();
 

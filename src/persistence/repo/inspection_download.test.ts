@@ -9,7 +9,7 @@ import { AuthUser } from '../entities/auth_user';
 import { Inspection, InspectionStatus } from '../entities/inspection';
 import { InspectionsDao } from '../inspections_dao';
 import { InspectionRepo } from './inspection_repo';
-import { legacyServerTests } from './legacy_test_support';
+import { legacyServerTests } from '../../../testing/legacy_test_support';
 
 const t = legacyServerTests();
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cannedRoute } from '../../../dev/agency_server/control';
 import { platform } from '../../platform/platform';
 import { clearPrefs } from '../../utils/preferences';
-import { startRestTest, type RestTest } from '../../utils/rest_testing';
+import { startRestTest, type RestTest } from '../../../testing/rest_testing';
 import { ApiResponseStatus, type ApiResponse, type IngoingInspectionImage } from '../entities/ingoing_inspection_image';
 import { InspectionImageRepo } from './inspection_image_repo';
 

@@ -7,7 +7,7 @@ import { Attribute } from '../entities/attribute';
 import { AuthUser } from '../entities/auth_user';
 import { Phrase } from '../entities/phrase';
 import { EmptyPhraseError, PhrasesRepo } from './phrases_repo';
-import { legacyServerTests } from './legacy_test_support';
+import { legacyServerTests } from '../../../testing/legacy_test_support';
 
 const t = legacyServerTests();
 

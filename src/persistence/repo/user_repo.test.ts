@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EmailAttachment } from '../../utils/email_attachment';
 import { clearPrefs } from '../../utils/preferences';
-import { DEVELOPER_MAILBOX, SUPPORT_MAILBOX, startRestTest, type RestTest } from '../../utils/rest_testing';
+import { DEVELOPER_MAILBOX, SUPPORT_MAILBOX, startRestTest, type RestTest } from '../../../testing/rest_testing';
 import { QVXDatabase, base64Encode } from '../database';
 import { UserRepo, base64EncodeFile } from './user_repo';
 

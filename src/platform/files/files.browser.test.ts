@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBrowserFileStore } from './browser';
-import { fileStoreContract } from './contract';
+import { fileStoreContract } from '../../../testing/contracts/files_contract';
 
 const roots: string[] = [];
 

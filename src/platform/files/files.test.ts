@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fileStoreContract } from './contract';
+import { fileStoreContract } from '../../../testing/contracts/files_contract';
 import { createNodeFileStore } from './node';
 import { FileStoreError } from './types';
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { createBrowserFreeStorage } from './browser';
-import { freeStorageContract } from './contract';
+import { freeStorageContract } from '../../../testing/contracts/free_storage_contract';
 
 freeStorageContract("browser, the origin's estimate", () => createBrowserFreeStorage());
 

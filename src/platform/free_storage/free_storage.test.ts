@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { freeStorageContract } from './contract';
+import { freeStorageContract } from '../../../testing/contracts/free_storage_contract';
 import { NodeFreeStorage } from './node';
 
 freeStorageContract('node, the disk', () => new NodeFreeStorage());

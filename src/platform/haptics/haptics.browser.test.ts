@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { createBrowserHaptics, MEDIUM_IMPACT_MS } from './browser';
-import { hapticsContract } from './contract';
+import { hapticsContract } from '../../../testing/contracts/haptics_contract';
 
 hapticsContract('browser, vibration API', () => createBrowserHaptics());
 

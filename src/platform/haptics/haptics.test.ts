@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { hapticsContract } from './contract';
+import { hapticsContract } from '../../../testing/contracts/haptics_contract';
 import { NodeHaptics } from './node';
 
 hapticsContract('node, silent', () => new NodeHaptics());

@@ -1,7 +1,7 @@
 import { inject } from 'vitest';
 import { connectAgencyControl } from '../../../dev/agency_server/control_client';
 import { createBrowserHttpClient } from './browser';
-import { httpClientContract } from './contract';
+import { httpClientContract } from '../../../testing/contracts/http_contract';
 
 httpClientContract('browser, window.fetch', createBrowserHttpClient, () => {
   const provided = inject('agencyServer');

@@ -1,7 +1,7 @@
 import { localAgencyControl } from '../../../dev/agency_server/control';
 import { startAgencyServer } from '../../../dev/agency_server/server';
 import { refusedAddress } from '../../../dev/agency_server/testing';
-import { httpClientContract } from './contract';
+import { httpClientContract } from '../../../testing/contracts/http_contract';
 import { createNodeHttpClient } from './node';
 
 httpClientContract('node, undici fetch', createNodeHttpClient, async () => {

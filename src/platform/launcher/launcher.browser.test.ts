@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createBrowserLauncher } from './browser';
-import { launcherContract } from './contract';
+import { launcherContract } from '../../../testing/contracts/launcher_contract';
 
 interface Click {
   href: string;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { launcherContract } from './contract';
+import { launcherContract } from '../../../testing/contracts/launcher_contract';
 import { NodeLauncher } from './node';
 
 launcherContract('node, recording', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPermissions } from './browser';
-import { permissionsContract } from './contract';
+import { permissionsContract } from '../../../testing/contracts/permissions_contract';
 import type { PermissionStatus } from './types';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { permissionsContract } from './contract';
+import { permissionsContract } from '../../../testing/contracts/permissions_contract';
 import { NodePermissions } from './node';
 
 permissionsContract('node, set statuses', () => new NodePermissions());

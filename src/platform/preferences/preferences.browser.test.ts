@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBrowserPreferenceStore } from './browser';
-import { only, PREFERENCE_SAMPLES, preferenceStoreContract, readAll, setSample } from './contract';
+import { only, PREFERENCE_SAMPLES, preferenceStoreContract, readAll, setSample } from '../../../testing/contracts/preferences_contract';
 import { PreferenceError } from './types';
 
 const prefixes: string[] = [];

@@ -1,4 +1,4 @@
-import { preferenceStoreContract } from './contract';
+import { preferenceStoreContract } from '../../../testing/contracts/preferences_contract';
 import { createNodePreferenceStore } from './node';
 
 preferenceStoreContract('node, in memory', async () => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserShareSheet } from './browser';
-import { shareContract } from './contract';
+import { shareContract } from '../../../testing/contracts/share_contract';
 import type { ShareRequest } from './types';
 
 interface Download {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { shareContract } from './contract';
+import { shareContract } from '../../../testing/contracts/share_contract';
 import { NodeShareSheet } from './node';
 
 shareContract('node, recording', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserSqliteDriver } from './browser';
-import { sqliteDriverContract } from './contract';
+import { sqliteDriverContract } from '../../../testing/contracts/sqlite_contract';
 import { DatabaseBusyError } from './types';
 
 const directory = (label: string) => `.test-pool-${label}-${crypto.randomUUID()}`;

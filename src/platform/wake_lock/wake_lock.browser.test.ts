@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { BrowserWakeLock, createBrowserWakeLock } from './browser';
-import { wakeLockContract } from './contract';
+import { wakeLockContract } from '../../../testing/contracts/wake_lock_contract';
 
 wakeLockContract('browser, Screen Wake Lock API', () => createBrowserWakeLock());
 

@@ -1,4 +1,4 @@
-import { wakeLockContract } from './contract';
+import { wakeLockContract } from '../../../testing/contracts/wake_lock_contract';
 import { NodeWakeLock } from './node';
 
 wakeLockContract('node, remembered only', () => new NodeWakeLock());

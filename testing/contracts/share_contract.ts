@@ -1,6 +1,6 @@
 // What every share sheet must do; run against each one.
 import { describe, expect, it } from 'vitest';
-import { NothingToShareError, type ShareSheet } from './types';
+import { NothingToShareError, type ShareSheet } from '../../src/platform/share/types';
 
 export interface ShareHarness {
   readonly sheet: ShareSheet;

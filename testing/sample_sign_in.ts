@@ -1,7 +1,7 @@
 // For tests: stores a stand-in sample user in the preferences, as the login does.
-import type { SampleUser } from '../../dev/agency_server/sample_agency';
-import { AuthUser } from '../persistence/entities/auth_user';
-import { saveUserToPrefs } from './preferences';
+import type { SampleUser } from '../dev/agency_server/sample_agency';
+import { AuthUser } from '../src/persistence/entities/auth_user';
+import { saveUserToPrefs } from '../src/utils/preferences';
 
 export async function signInSampleUser(sample: SampleUser): Promise<AuthUser> {
   const user = new AuthUser();

@@ -1,6 +1,6 @@
 // What every launcher must do; run against each one.
 import { describe, expect, it } from 'vitest';
-import type { UrlLauncher } from './types';
+import type { UrlLauncher } from '../../src/platform/launcher/types';
 
 export interface LauncherHarness {
   readonly launcher: UrlLauncher;

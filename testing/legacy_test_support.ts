@@ -2,12 +2,12 @@
 // fresh Node services and database for each test, and every region's
 // settings pointing at the stand-in.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { startAgencyServer, type AgencyServer } from '../../../dev/agency_server';
-import { overrideConfig, standInAddresses } from '../../config';
-import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import type { SqliteConnection } from '../../platform/sqlite/types';
-import { unawaitedSettled } from '../../platform/unawaited';
-import { QVXDatabase } from '../database';
+import { startAgencyServer, type AgencyServer } from '../dev/agency_server';
+import { overrideConfig, standInAddresses } from '../src/config';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../src/platform/node_platform';
+import type { SqliteConnection } from '../src/platform/sqlite/types';
+import { unawaitedSettled } from '../src/platform/unawaited';
+import { QVXDatabase } from '../src/persistence/database';
 
 export interface LegacyServerTests {
   readonly server: AgencyServer;

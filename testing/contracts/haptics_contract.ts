@@ -1,6 +1,6 @@
 // What every haptics implementation must do; run against each one.
 import { describe, expect, it } from 'vitest';
-import type { Haptics } from './types';
+import type { Haptics } from '../../src/platform/haptics/types';
 
 export function hapticsContract(label: string, create: () => Haptics): void {
   describe(`haptics contract: ${label}`, () => {

@@ -1,6 +1,6 @@
 // What every sqlite driver must do; run against each implementation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqliteError, type SqliteDriver } from './types';
+import { SqliteError, type SqliteDriver } from '../../src/platform/sqlite/types';
 
 export function sqliteDriverContract(name: string, makeDriver: () => Promise<SqliteDriver>): void {
   describe(`sqlite driver contract (${name})`, () => {
@@ -137,7 +137,7 @@ export function sqliteDriverContract(name: string, makeDriver: () => Promise<Sql
       const calls: string[] = [];
       const hooks = {
         version: 1,
-        onCreate: async (db: import('./types').SqlExecutor, version: number) => {
+        onCreate: async (db: import('../../src/platform/sqlite/types').SqlExecutor, version: number) => {
           calls.push(`create ${version}`);
           await db.execute('CREATE TABLE IF NOT EXISTS a (x)');
         },
@@ -166,7 +166,7 @@ export function sqliteDriverContract(name: string, makeDriver: () => Promise<Sql
 
       const failing = {
         ...hooks,
-        onCreate: async (db: import('./types').SqlExecutor) => {
+        onCreate: async (db: import('../../src/platform/sqlite/types').SqlExecutor) => {
           await db.execute('CREATE TABLE b (y)');
           throw new Error('create failed');
         },

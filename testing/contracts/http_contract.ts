@@ -1,10 +1,10 @@
 // What every HttpClient must do, run against each implementation and the real stand-in server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AgencyControl } from '../../../dev/agency_server/control_client';
-import type { RecordedRequest } from '../../../dev/agency_server/types';
-import { textOf } from './codec';
-import { HttpJsonError, postText, sendJson } from './requests';
-import { HttpTransportError, type HttpClient, type HttpClientOptions } from './types';
+import type { AgencyControl } from '../../dev/agency_server/control_client';
+import type { RecordedRequest } from '../../dev/agency_server/types';
+import { textOf } from '../../src/platform/http/codec';
+import { HttpJsonError, postText, sendJson } from '../../src/platform/http/requests';
+import { HttpTransportError, type HttpClient, type HttpClientOptions } from '../../src/platform/http/types';
 
 export interface ContractServer {
   control: AgencyControl;

@@ -1,6 +1,6 @@
 // What every permission service must do; run against each one.
 import { describe, expect, it } from 'vitest';
-import type { PermissionService, PermissionStatus } from './types';
+import type { PermissionService, PermissionStatus } from '../../src/platform/permissions/types';
 
 const STATUSES: readonly PermissionStatus[] = ['granted', 'limited', 'denied', 'permanentlyDenied', 'restricted'];
 

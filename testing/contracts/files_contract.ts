@@ -1,8 +1,8 @@
 // What every file store must do; run against each implementation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isRecursiveDeleteAllowed } from './media_folders';
-import { joinPath } from './paths';
-import { FileStoreError, type FileStore, type FileStoreErrorCode } from './types';
+import { isRecursiveDeleteAllowed } from '../../src/platform/files/media_folders';
+import { joinPath } from '../../src/platform/files/paths';
+import { FileStoreError, type FileStore, type FileStoreErrorCode } from '../../src/platform/files/types';
 
 export interface FileStoreHarness {
   readonly store: FileStore;

@@ -1,19 +1,19 @@
 // For tests of the REST-backed code: Node's platform, a stand-in server on
 // loopback whose gateways the settings point at, and signing in as one of its users.
-import { restStateOf, type RestState } from '../../dev/agency_server/routes/rest_routes';
-import type { SampleUser } from '../../dev/agency_server/sample_agency';
-import { startAgencyServer } from '../../dev/agency_server/server';
-import type { AgencyServer } from '../../dev/agency_server/types';
-import { overrideConfig, standInAddresses } from '../config';
-import { QVXDatabase } from '../persistence/database';
-import { AuthUser } from '../persistence/entities/auth_user';
-import { UserRepo } from '../persistence/repo/user_repo';
-import { installNodePlatform, type NodePlatformOptions, type NodePlatform } from '../platform/node_platform';
-import { uninstallPlatform } from '../platform/platform';
-import { unawaitedSettled } from '../platform/unawaited';
-import { APIClient } from './api_client';
+import { restStateOf, type RestState } from '../dev/agency_server/routes/rest_routes';
+import type { SampleUser } from '../dev/agency_server/sample_agency';
+import { startAgencyServer } from '../dev/agency_server/server';
+import type { AgencyServer } from '../dev/agency_server/types';
+import { overrideConfig, standInAddresses } from '../src/config';
+import { QVXDatabase } from '../src/persistence/database';
+import { AuthUser } from '../src/persistence/entities/auth_user';
+import { UserRepo } from '../src/persistence/repo/user_repo';
+import { installNodePlatform, type NodePlatformOptions, type NodePlatform } from '../src/platform/node_platform';
+import { uninstallPlatform } from '../src/platform/platform';
+import { unawaitedSettled } from '../src/platform/unawaited';
+import { APIClient } from '../src/utils/api_client';
 import { signInSampleUser } from './sample_sign_in';
-import { SyncService } from './sync_service';
+import { SyncService } from '../src/utils/sync_service';
 
 export const SUPPORT_MAILBOX = 'support@example.test';
 export const DEVELOPER_MAILBOX = 'developer@example.test';

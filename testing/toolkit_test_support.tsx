@@ -3,13 +3,13 @@
 import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { createSystemClock } from '../platform/clock/clock';
-import { LocalCrashRecorder } from '../platform/crash/local_recorder';
-import { createBrowserHaptics } from '../platform/haptics/browser';
-import { installPlatform, uninstallPlatform, type Platform } from '../platform/platform';
-import { Navigator, type Route } from './navigator';
-import { NavigatorHost } from './navigator_host';
-import { clearSnackBars } from './snack_bar';
+import { createSystemClock } from '../src/platform/clock/clock';
+import { LocalCrashRecorder } from '../src/platform/crash/local_recorder';
+import { createBrowserHaptics } from '../src/platform/haptics/browser';
+import { installPlatform, uninstallPlatform, type Platform } from '../src/platform/platform';
+import { Navigator, type Route } from '../src/toolkit/navigator';
+import { NavigatorHost } from '../src/toolkit/navigator_host';
+import { clearSnackBars } from '../src/toolkit/snack_bar';
 
 function unused(service: string): never {
   throw new Error(`The toolkit's tests run without ${service}.`);

@@ -2,23 +2,23 @@
 // browser's own services under names of the test's own, the REST settings
 // pointing at the shared stand-in server, and a sample user signed in.
 import { inject } from 'vitest';
-import { connectAgencyControl, type AgencyControl } from '../../../dev/agency_server/control_client';
-import { SAMPLE_USERNAME, sampleAgency } from '../../../dev/agency_server/sample_agency';
-import { overrideConfig, standInAddresses } from '../../config';
-import { QVXDatabase } from '../../persistence/database';
-import { AuthUser } from '../../persistence/entities/auth_user';
-import { createBrowserAppInfo } from '../../platform/app_info/browser';
-import { createIsolatedBrowserPlatform } from '../../platform/browser_platform';
-import type { DeviceOs } from '../../platform/app_info/types';
-import { LocalCrashRecorder } from '../../platform/crash/local_recorder';
-import type { HttpClient } from '../../platform/http/types';
-import { NodeLauncher } from '../../platform/launcher/node';
-import { installPlatform, uninstallPlatform, type Platform } from '../../platform/platform';
-import { createBrowserPreferenceStore } from '../../platform/preferences/browser';
-import type { PreferenceStore } from '../../platform/preferences/types';
-import { unawaitedSettled } from '../../platform/unawaited';
-import { APIClient } from '../../utils/api_client';
-import { signInSampleUser } from '../../utils/sample_sign_in';
+import { connectAgencyControl, type AgencyControl } from '../dev/agency_server/control_client';
+import { SAMPLE_USERNAME, sampleAgency } from '../dev/agency_server/sample_agency';
+import { overrideConfig, standInAddresses } from '../src/config';
+import { QVXDatabase } from '../src/persistence/database';
+import { AuthUser } from '../src/persistence/entities/auth_user';
+import { createBrowserAppInfo } from '../src/platform/app_info/browser';
+import { createIsolatedBrowserPlatform } from '../src/platform/browser_platform';
+import type { DeviceOs } from '../src/platform/app_info/types';
+import { LocalCrashRecorder } from '../src/platform/crash/local_recorder';
+import type { HttpClient } from '../src/platform/http/types';
+import { NodeLauncher } from '../src/platform/launcher/node';
+import { installPlatform, uninstallPlatform, type Platform } from '../src/platform/platform';
+import { createBrowserPreferenceStore } from '../src/platform/preferences/browser';
+import type { PreferenceStore } from '../src/platform/preferences/types';
+import { unawaitedSettled } from '../src/platform/unawaited';
+import { APIClient } from '../src/utils/api_client';
+import { signInSampleUser } from './sample_sign_in';
 
 export const TEST_VERSION = { versionName: '2.7.1', buildNumber: '48' } as const;
 export const SUPPORT_MAILBOX = 'support@example.test';

@@ -1,6 +1,6 @@
 // What every free storage must do; run against each one.
 import { describe, expect, it } from 'vitest';
-import type { FreeStorage } from './types';
+import type { FreeStorage } from '../../src/platform/free_storage/types';
 
 export function freeStorageContract(label: string, create: () => FreeStorage): void {
   describe(`free storage contract: ${label}`, () => {

@@ -1,6 +1,6 @@
 // What every wake lock must do; run against each one.
 import { describe, expect, it } from 'vitest';
-import type { WakeLock } from './types';
+import type { WakeLock } from '../../src/platform/wake_lock/types';
 
 export function wakeLockContract(label: string, create: () => WakeLock): void {
   describe(`wake lock contract: ${label}`, () => {

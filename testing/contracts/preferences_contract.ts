@@ -1,6 +1,6 @@
 // What every preference store must do; run against each implementation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceError, type PreferenceStore, type PreferenceType } from './types';
+import { PreferenceError, type PreferenceStore, type PreferenceType } from '../../src/platform/preferences/types';
 
 export interface PreferenceHarness {
   readonly store: PreferenceStore;
