@@ -53,12 +53,21 @@ describe('calls and text messages', () => {
 });
 
 describe('e-mail', () => {
+  // Each address as every client's URL carries it: the "@" as it is, all but letters, digits and "-._~" percent-encoded.
   it.each([
-    ['a@b.co', 'a%40b.co'],
-    ['a b@c.d', 'ab%40c.d'],
-    [' first.last@mail.example.com ', 'first.last%40mail.example.com'],
-    ["o'brien+tag@b.co", "o'brien%2Btag%40b.co"],
-    ['jürgen@bücher.de', 'j%C3%BCrgen%40b%C3%BCcher.de'],
+    ['a@b.co', 'a@b.co'],
+    ['a b@c.d', 'ab@c.d'],
+    [' first.last@mail.example.com ', 'first.last@mail.example.com'],
+    ['tom&jerry@example.com', 'tom%26jerry@example.com'],
+    ['a=b@c.d', 'a%3Db@c.d'],
+    ['a/b@c.d', 'a%2Fb@c.d'],
+    ['a?cc=x@y.z', 'a%3Fcc%3Dx@y.z'],
+    ['a#b@c.d', 'a%23b@c.d'],
+    ['100%@c.d', '100%25@c.d'],
+    ['a%40b@c.d', 'a%2540b@c.d'],
+    ["o'brien+tag@b.co", 'o%27brien%2Btag@b.co'],
+    ["!#$%&'*+-/=?^_`{|}~@example.com", '%21%23%24%25%26%27%2A%2B-%2F%3D%3F%5E_%60%7B%7C%7D~@example.com'],
+    ['jürgen@bücher.de', 'j%C3%BCrgen@b%C3%BCcher.de'],
   ])('%j is written to as %s with each client', async (address, encoded) => {
     await Launcher.email(address);
     await Launcher.setPreferredEmailClient(EmailClient.google);
@@ -66,6 +75,12 @@ describe('e-mail', () => {
     await Launcher.setPreferredEmailClient(EmailClient.outlook);
     await Launcher.email(address);
     expect(services.launcher.opened).toEqual([`mailto:${encoded}`, `googlegmail://co?to=${encoded}`, `ms-outlook://compose?to=${encoded}`]);
+
+    // Each URL names that one mailbox and nothing else.
+    const mailbox = address.replaceAll(' ', '');
+    const [mailto, ...query] = services.launcher.opened.map((url) => new URL(url));
+    expect(decodeURIComponent(mailto!.pathname)).toBe(mailbox);
+    for (const url of query) expect([...url.searchParams]).toEqual([['to', mailbox]]);
   });
 
   it.each([
@@ -73,12 +88,17 @@ describe('e-mail', () => {
     'a@b.co;c@d.co',
     'a@b.co?cc=x@y.z',
     'a@b.co&cc=x@y.z',
+    'a@b.co&cc=x',
+    'a@b.co?subject=x',
+    'a@b/c.d',
     'a@b.co\r\nBcc:x@y.z',
     'a@b.co#x',
+    'a,b@c.d',
+    'a:b@c.d',
     '"x"@y.z',
     '<a@b.co>',
     'Ann <a@b.co>',
-    'a%40b@c.d',
+    'a(x)@b.co',
     'javascript:alert(1)',
     'mailto:a@b.co',
     'a@@b.co',
@@ -86,6 +106,7 @@ describe('e-mail', () => {
     'a@',
     'ab.co',
     'a.@b.co',
+    '.a@b.co',
     'a@b..co',
     'a@-b.co',
     'a\tb@c.d',
@@ -127,13 +148,13 @@ describe('the preferred e-mail client', () => {
 });
 
 describe('available clients', () => {
-  it('probes each client in order with a percent-encoded address, and keeps those the device can open', async () => {
+  it('probes each client in order with its address, and keeps those the device can open', async () => {
     const canOpen = vi.spyOn(services.launcher, 'canOpen');
     await expect(EmailClientExt.availableClients).resolves.toEqual([EmailClient.apple]);
     expect(canOpen.mock.calls.map(([url]) => url)).toEqual([
-      'mailto:test%40example.com',
-      'googlegmail://co?to=test%40example.com',
-      'ms-outlook://compose?to=test%40example.com',
+      'mailto:test@example.com',
+      'googlegmail://co?to=test@example.com',
+      'ms-outlook://compose?to=test@example.com',
     ]);
 
     services.launcher.openableSchemes = new Set(['mailto:', 'ms-outlook:']);

@@ -91,25 +91,40 @@ export function diallableNumber(number: string): string {
   return digits;
 }
 
-// One address: letters, digits and a few marks before the "@", and dot-separated
-// labels after it. Anything that a mail URL reads as structure (",", ";", "?",
-// "&", "=", "#", "%", quotes, angle brackets, ":") is left out.
-const LOCAL_PART = /^[\p{L}\p{N}!$'*+\-^_`{|}~]+(?:\.[\p{L}\p{N}!$'*+\-^_`{|}~]+)*$/u;
+// One address: a dot-separated local part of letters, digits and the marks
+// that an address may hold unquoted, one "@", and dot-separated labels. A
+// quoted local part, a comment or a list of addresses is refused.
+const ATOM = "[\\p{L}\\p{N}!#$%&'*+\\-/=?^_`{|}~]+";
+const LOCAL_PART = new RegExp(`^${ATOM}(?:\\.${ATOM})*$`, 'u');
 const DOMAIN = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?)*$/u;
 
-/** The address with its blanks removed; fails unless that is one plain address. */
-export function singleEmailAddress(emailAddress: string): string {
+/** The local part and the domain of `emailAddress` with its blanks removed; fails unless that is one plain address. */
+function addressParts(emailAddress: string): { local: string; domain: string } {
   const address = emailAddress.replaceAll(' ', '');
   if (address === '') throw new InvalidAddressError('email', emailAddress, 'There is no e-mail address.');
   const at = address.indexOf('@');
-  const valid = at > 0 && LOCAL_PART.test(address.slice(0, at)) && DOMAIN.test(address.slice(at + 1));
-  if (!valid) throw new InvalidAddressError('email', emailAddress, `"${emailAddress}" is not a single e-mail address.`);
-  return address;
+  const local = address.slice(0, at);
+  const domain = address.slice(at + 1);
+  if (at <= 0 || !LOCAL_PART.test(local) || !DOMAIN.test(domain)) {
+    throw new InvalidAddressError('email', emailAddress, `"${emailAddress}" is not a single e-mail address.`);
+  }
+  return { local, domain };
 }
 
-/** The URL that writes to `emailAddress` with `client`. */
+// Every character but letters, digits and "-._~" is encoded, including the
+// marks that encodeURIComponent leaves and that a URL may still read as structure.
+const percentEncoded = (text: string) =>
+  encodeURIComponent(text).replace(/[!'()*]/g, (mark) => `%${mark.charCodeAt(0).toString(16).toUpperCase()}`);
+
+/**
+ * The URL that writes to `emailAddress` with `client`. Each character that
+ * the URL could read as structure ("&", "=", "?", "#", "%", "/", "+" and the
+ * like) is percent-encoded, so the address stays one recipient and adds no
+ * parameter; the "@" between the local part and the domain stays as it is.
+ */
 export function emailUrl(client: EmailClient, emailAddress: string): string {
-  return `${EmailClientExt.urlscheme(client)}${encodeURIComponent(singleEmailAddress(emailAddress))}`;
+  const { local, domain } = addressParts(emailAddress);
+  return `${EmailClientExt.urlscheme(client)}${percentEncoded(local)}@${percentEncoded(domain)}`;
 }
 
 // The answer only says whether the URL was handed over, so it is not the user's business.

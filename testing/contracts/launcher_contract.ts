@@ -12,7 +12,7 @@ export function launcherContract(label: string, create: () => LauncherHarness): 
   describe(`launcher contract: ${label}`, () => {
     it('hands telephone, text, mail, app and web URLs over', async () => {
       const { launcher, handedOver } = create();
-      const urls = ['tel:+61400111222', 'sms:0400111222', 'mailto:a%40b.co', 'ms-outlook://compose?to=a%40b.co', 'https://example.com/'];
+      const urls = ['tel:+61400111222', 'sms:0400111222', 'mailto:tom%26jerry@example.com', 'ms-outlook://compose?to=o%27brien%2Btag@b.co', 'https://example.com/'];
       for (const url of urls) await expect(launcher.open(url)).resolves.toBe(true);
       expect(handedOver()).toEqual(urls);
     });
@@ -28,7 +28,7 @@ export function launcherContract(label: string, create: () => LauncherHarness): 
     it.each([
       ['tel:123', true],
       ['SMS:123', true],
-      ['mailto:a%40b.co', true],
+      ['mailto:a@b.co', true],
       ['https://example.com', true],
       ['javascript:alert(1)', false],
       ['not a url', false],

@@ -42,6 +42,6 @@ it('opens a web page beside the app and every other scheme in place, leaving no 
 
 it('cannot tell whether an app of its own scheme is installed, so answers no', async () => {
   const launcher = createBrowserLauncher();
-  await expect(launcher.canOpen('googlegmail://co?to=a%40b.co')).resolves.toBe(false);
-  await expect(launcher.canOpen('ms-outlook://compose?to=a%40b.co')).resolves.toBe(false);
+  await expect(launcher.canOpen('googlegmail://co?to=a@b.co')).resolves.toBe(false);
+  await expect(launcher.canOpen('ms-outlook://compose?to=a@b.co')).resolves.toBe(false);
 });
