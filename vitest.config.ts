@@ -20,6 +20,7 @@ export default mergeConfig(
             env: { TZ: 'UTC' },
           },
         },
+        // The zone tests run again east of UTC: in Sydney, and in Adelaide with its half-hour offset.
         {
           extends: true,
           test: {
@@ -27,6 +28,15 @@ export default mergeConfig(
             environment: 'node',
             include: ['src/**/*.zone.test.{ts,tsx}'],
             env: { TZ: 'Australia/Sydney' },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'unit-zone-adelaide',
+            environment: 'node',
+            include: ['src/**/*.zone.test.{ts,tsx}'],
+            env: { TZ: 'Australia/Adelaide' },
           },
         },
         {

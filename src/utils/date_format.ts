@@ -104,9 +104,14 @@ export function formatDate(date: Date, pattern: string, options: { utc?: boolean
     .join('');
 }
 
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 /**
  * Reads `text` written in a numeric pattern (y, M, d, H, m, s, S fields and
  * literals) as local time. Null when it does not match or names no real date.
+ * A reading that the zone skips (the hour lost to daylight saving) is taken
+ * forward by the gap, as the Date constructor resolves it.
  */
 export function parseDate(text: string, pattern: string): Date | null {
   let source = '';
@@ -126,7 +131,11 @@ export function parseDate(text: string, pattern: string): Date | null {
     value[field] = Number(match[index + 1]);
   });
   const { y = 1970, M = 1, d = 1, H = 0, m = 0, s = 0, S = 0 } = value;
+  // Checked on the fields, not on the local time read back, which differs inside a daylight-saving gap.
+  if (M < 1 || M > 12 || H > 23 || m > 59 || s > 59 || S > 999) return null;
+  if (d < 1 || d > (M === 2 && isLeapYear(y) ? 29 : (DAYS_IN_MONTH[M - 1] ?? 0))) return null;
   const date = new Date(y, M - 1, d, H, m, s, S);
-  const valid = date.getFullYear() === y && date.getMonth() === M - 1 && date.getDate() === d && date.getHours() === H && date.getMinutes() === m && date.getSeconds() === s;
-  return valid && M >= 1 && M <= 12 && H < 24 && m < 60 && s < 60 ? date : null;
+  // The constructor reads years 0 to 99 as 1900 to 1999.
+  if (y < 100) date.setFullYear(y, M - 1, d);
+  return date;
 }

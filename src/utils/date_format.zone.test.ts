@@ -21,11 +21,32 @@ describe('formatDate', () => {
   });
 });
 
+const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 describe('parseDate', () => {
+  const PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
   it('reads a local date and refuses what is not one', () => {
-    expect(parseDate('2021-03-05 14:30:00', 'yyyy-MM-dd HH:mm:ss')?.getTime()).toBe(new Date(2021, 2, 5, 14, 30).getTime());
-    for (const bad of ['', '2021-03-05', '2021-02-30 10:00:00', '2021-13-01 10:00:00', '2021-03-05 24:00:00', ' 2021-03-05 14:30:00']) {
-      expect(parseDate(bad, 'yyyy-MM-dd HH:mm:ss')).toBeNull();
-    }
+    expect(parseDate('2021-03-05 14:30:00', PATTERN)?.getTime()).toBe(new Date(2021, 2, 5, 14, 30).getTime());
+    expect(parseDate('2024-02-29 00:00:00', PATTERN)?.getTime()).toBe(new Date(2024, 1, 29).getTime());
+    expect(formatDate(parseDate('0099-12-31 23:59:59', PATTERN)!, PATTERN)).toBe('0099-12-31 23:59:59');
+    const bad = ['', '2021-03-05', '2021-02-29 10:00:00', '2021-02-30 10:00:00', '2021-04-31 10:00:00', '2021-00-01 10:00:00', '2021-13-01 10:00:00', '2021-03-00 10:00:00', '2021-03-05 24:00:00', '2021-03-05 10:60:00', '2021-03-05 10:00:60', ' 2021-03-05 14:30:00'];
+    expect(bad.filter((text) => parseDate(text, PATTERN) !== null)).toEqual([]);
+  });
+
+  // On 3 October 2021 the clocks of both Australian zones went from 02:00 to 03:00.
+  const SKIPPED_READING: Record<string, string> = {
+    UTC: '2021-10-03T02:30:00.000Z',
+    'Australia/Sydney': '2021-10-02T16:30:00.000Z',
+    'Australia/Adelaide': '2021-10-02T17:00:00.000Z',
+  };
+
+  it('takes a reading in the hour that daylight saving skips forward by the gap, as the Date constructor does', () => {
+    const date = parseDate('2021-10-03 02:30:00', PATTERN);
+    expect(date?.toISOString()).toBe(SKIPPED_READING[zone]);
+    expect(date?.getTime()).toBe(new Date(2021, 9, 3, 2, 30).getTime());
+    expect(formatDate(date!, PATTERN)).toBe(zone === 'UTC' ? '2021-10-03 02:30:00' : '2021-10-03 03:30:00');
+    // The hour that the clocks repeat in April reads as it is written.
+    expect(formatDate(parseDate('2022-04-03 02:30:00', PATTERN)!, PATTERN)).toBe('2022-04-03 02:30:00');
   });
 });

@@ -3,11 +3,12 @@ import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../
 import type { InspectionImage } from '../persistence/entities/inspection_image';
 import { ImageProcessor, type ImageProcessorOptions } from './image_processor';
 
-// 5 March 2021, 23:04:05.007 UTC: already 6 March in Sydney (UTC+11).
+// 5 March 2021, 23:04:05.007 UTC: already 6 March in Sydney (UTC+11) and Adelaide (UTC+10:30).
 const INSTANT = '2021-03-05T23:04:05.007Z';
 const LOCAL_NAME: Record<string, string> = {
   UTC: '2021_03_05_23_04_05_007',
   'Australia/Sydney': '2021_03_06_10_04_05_007',
+  'Australia/Adelaide': '2021_03_06_09_34_05_007',
 };
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
