@@ -6,6 +6,7 @@ import { launchChromium } from './browser';
 import { consoleOf, expectAddresses, homeRows, openLogin, screenshot, serviceWorkerReady, signIn } from './journey';
 
 const LOGIN_ERROR = 'Invalid username or password';
+const UNREACHABLE_ERROR = 'Unable to reach the server. Please check your connection and try again.';
 const INSPECTIONS_ERROR = 'Error loading inspections. Please try again in a moment.';
 
 const actionOf = (path: string) => new URL(path, 'http://x').searchParams.get('Action');
@@ -92,7 +93,7 @@ describe('when signing in fails', () => {
     await agency.clearRequests();
   });
 
-  it('shows the error line once for a wrong password, then once for no connection, and signs in at the next attempt', async () => {
+  it('shows the error line once for a wrong password, then that the server cannot be reached with no connection, and signs in at the next attempt', async () => {
     const context = await browser.newContext();
     const page = await openLogin(context, appUrl);
     const output = consoleOf(page);
@@ -105,7 +106,7 @@ describe('when signing in fails', () => {
     await context.setOffline(true);
     await page.getByLabel('Password').fill(samplePassword);
     await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await expect.poll(() => page.getByRole('alert').allTextContents(), { timeout: 20_000 }).toEqual([LOGIN_ERROR]);
+    await expect.poll(() => page.getByRole('alert').allTextContents(), { timeout: 20_000 }).toEqual([UNREACHABLE_ERROR]);
     await page.getByRole('button', { name: 'SIGN IN' }).waitFor();
     expect(output.join('\n')).toMatch(/HttpTransportError/);
     expect(output.join('\n')).not.toContain(samplePassword);

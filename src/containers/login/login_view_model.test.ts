@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { startAgencyServer, type AgencyServer, type RecordedRequest } from '../../../dev/agency_server';
-import { LEGACY_PATHS, loginBody } from '../../../dev/agency_server/testing';
+import { startAgencyServer, type AgencyServer, type Fault, type RecordedRequest } from '../../../dev/agency_server';
+import { LEGACY_PATHS, loginBody, refusedAddress } from '../../../dev/agency_server/testing';
 import { overrideConfig, standInAddresses } from '../../config';
 import { QVXDatabase } from '../../persistence/database';
 import { InspectionsDao } from '../../persistence/inspections_dao';
@@ -11,6 +11,7 @@ import {
   INSPECTIONS_ERROR_TEXT,
   LOGIN_ERROR_TEXT,
   LoginViewModel,
+  SERVER_UNREACHABLE_TEXT,
   SIGN_IN_UNFINISHED_TEXT,
   loginRequestBody,
   regionForOffset,
@@ -139,14 +140,40 @@ describe('when signing in fails', () => {
     expect(services.crash.errors).toEqual([]);
   });
 
-  it('reports a dropped connection without the password or the request, and the next attempt signs in', async () => {
+  it.each([
+    ['a status other than 200', () => server.injectFault(LEGACY_PATHS.Login, { status: 500, times: 1 })],
+    ['an error document', () => server.agency.useFixture('Login', 'errorDocument')],
+  ])('shows the same line when the server answers with %s', async (_case, fault) => {
+    fault();
+    const viewModel = signingIn('inspector', server.samplePassword, 'AU');
+    try {
+      await viewModel.verifyAndLogin();
+    } finally {
+      server.agency.clearFixtures();
+    }
+    expect([viewModel.showError, viewModel.errorText]).toEqual([true, LOGIN_ERROR_TEXT]);
+    expect((await getUserFromPrefs())?.isLoggedIn()).toBe(false);
+  });
+
+  // Each fault lasts for one attempt; what it gives back undoes it.
+  const loginFaultOnce = (fault: Fault) => {
+    server.injectFault(LEGACY_PATHS.Login, { ...fault, times: 1 });
+    return Promise.resolve(() => undefined);
+  };
+  it.each([
+    ['a refused address', async () => overrideConfig(standInAddresses(await refusedAddress()))],
+    ['a dropped connection', () => loginFaultOnce({ drop: true })],
+    ['no reply within the time limit', () => loginFaultOnce({ delayMs: 5_000 })],
+  ])('says the server cannot be reached after %s, reports it without the password, and the next attempt signs in', async (_case, fault) => {
     const password = server.samplePassword;
-    server.injectFault(LEGACY_PATHS.Login, { drop: true, times: 1 });
+    const undo = await fault();
     const viewModel = signingIn('inspector', password, 'AU');
 
-    await viewModel.verifyAndLogin();
+    expect(await viewModel.verifyAndLogin()).toEqual({ kind: 'failed' });
+    undo();
 
-    expect([viewModel.showError, viewModel.errorText]).toEqual([true, LOGIN_ERROR_TEXT]);
+    expect([viewModel.isLoading, viewModel.showError, viewModel.errorText]).toEqual([false, true, SERVER_UNREACHABLE_TEXT]);
+    expect((await getUserFromPrefs())?.isLoggedIn()).toBe(false);
     expect(services.crash.errors).toHaveLength(1);
     const recorded = JSON.stringify(services.crash.errors.map((entry) => ({ ...entry, error: String(entry.error), cause: (entry.error as Error).cause })));
     expect(recorded).toMatch(/HttpTransportError/);
@@ -155,18 +182,6 @@ describe('when signing in fails', () => {
     expect(debug).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(debug.mock.calls)).not.toContain(password);
 
-    expect((await viewModel.verifyAndLogin()).kind).toBe('signedIn');
-  });
-
-  it('ends a stalled login after its time limit, and the next attempt signs in', async () => {
-    server.injectFault(LEGACY_PATHS.Login, { delayMs: 5_000, times: 1 });
-    const viewModel = signingIn('inspector', server.samplePassword, 'AU');
-    const started = Date.now();
-
-    await viewModel.verifyAndLogin();
-
-    expect(Date.now() - started).toBeLessThan(4_000);
-    expect([viewModel.isLoading, viewModel.errorText]).toEqual([false, LOGIN_ERROR_TEXT]);
     expect((await viewModel.verifyAndLogin()).kind).toBe('signedIn');
   });
 

@@ -7,6 +7,7 @@ import { AreaTemplateRepo } from '../../persistence/repo/area_template_repo';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
 import { PhrasesRepo } from '../../persistence/repo/phrases_repo';
 import { errorMessage, errorStack } from '../../platform/crash/types';
+import { HttpTransportError } from '../../platform/http/types';
 import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
 import { APIHelpers, APIUrls, LegacyActions, postLegacy } from '../../utils/apiHelpers';
@@ -17,6 +18,8 @@ import { escapeXml } from '../../utils/xml_writer';
 
 /** The server refused the credentials, or nothing was stored before the attempt failed. */
 export const LOGIN_ERROR_TEXT = 'Invalid username or password';
+/** The login request got no reply at all: no network, a dropped connection or the time limit. */
+export const SERVER_UNREACHABLE_TEXT = 'Unable to reach the server. Please check your connection and try again.';
 /** The credentials were accepted but what followed failed; the user was not kept. */
 export const SIGN_IN_UNFINISHED_TEXT = 'Signing in could not be finished. Please try again in a moment.';
 export const INSPECTIONS_ERROR_TEXT = 'Error loading inspections. Please try again in a moment.';
@@ -93,6 +96,13 @@ function reportableError(error: unknown, password: string): { error: Error; stac
   const stack = errorStack(error);
   safe.stack = stack === null ? `${safe.name}: ${safe.message}` : withoutSecret(stack, password);
   return { error: safe, stack: safe.stack };
+}
+
+/** The error line of a sign-in that failed with `error`, before or after the user was stored. */
+function failureText(error: unknown, storing: boolean): string {
+  if (storing) return SIGN_IN_UNFINISHED_TEXT;
+  // Nothing but the login request goes over the network before the user is stored.
+  return error instanceof HttpTransportError ? SERVER_UNREACHABLE_TEXT : LOGIN_ERROR_TEXT;
 }
 
 export type LoginOutcome =
@@ -178,7 +188,7 @@ export class LoginViewModel extends QVXChangeNotifier {
     } catch (error) {
       await this.report(error, password);
       if (storing) await this.forgetUser(previous, password);
-      return this.fail(storing ? SIGN_IN_UNFINISHED_TEXT : LOGIN_ERROR_TEXT);
+      return this.fail(failureText(error, storing));
     }
   }
 
