@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './browser';
-import { openLogin } from './journey';
+import { openLogin, screenshot } from './journey';
 
 describe('starting the app', () => {
   let browser: Browser;
@@ -12,7 +12,7 @@ describe('starting the app', () => {
     await browser.close();
   });
 
-  it('shows the login to a new user, again after a reload, and tells a second tab that the app is open elsewhere', async () => {
+  it('shows the login to a new user, again after a reload', async () => {
     const { appUrl } = inject('journey');
     const context = await browser.newContext();
     const page = await openLogin(context, appUrl);
@@ -20,11 +20,25 @@ describe('starting the app', () => {
     expect(await page.getByRole('img', { name: 'Quorvane Inspector' }).count()).toBe(1);
     await page.reload();
     await page.getByLabel('Username').waitFor({ timeout: 30_000 });
+    await context.close();
+  });
+
+  it('lets a second tab wait while the first is open, saying so, and start by itself once the first closes', async () => {
+    const { appUrl } = inject('journey');
+    const context = await browser.newContext();
+    const first = await openLogin(context, appUrl);
 
     const second = await context.newPage();
     await second.goto(appUrl);
-    await expect.poll(() => second.getByRole('alert').textContent(), { timeout: 30_000 }).toMatch(/already open in another tab/);
+    await expect
+      .poll(() => second.getByRole('alert').textContent(), { timeout: 30_000 })
+      .toBe('The app is already open in another tab or window. Close it there, and the app goes on here by itself.');
     expect(await second.getByLabel('Username').count()).toBe(0);
+    await screenshot(second, 'second-tab-waiting');
+
+    await first.close();
+    await second.getByLabel('Username').waitFor({ timeout: 30_000 });
+    expect(await second.getByRole('alert').count()).toBe(0);
     await context.close();
   });
 

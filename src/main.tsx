@@ -2,7 +2,7 @@
 // errors, the check-mark animation loaded ahead of its first use, and the
 // routes, with the first screen as home.
 import { Component, StrictMode, useLayoutEffect, type ReactNode } from 'react';
-import { createRoot, type RootOptions } from 'react-dom/client';
+import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import { appConfig } from './config';
 import { APP_TITLE, Constants, Routes } from './constants';
 import { InspectionListScreen } from './containers/inspections/inspection_list_screen';
@@ -86,18 +86,23 @@ export function QXApp({ navigator }: { navigator: Navigator }) {
   );
 }
 
-/** The page stays as it is, with only the reason it cannot start. */
-function StartFailure({ error }: { error: unknown }) {
-  const message =
-    error instanceof DatabaseBusyError
-      ? error.message
-      : `The app could not start: ${error instanceof Error ? error.message : String(error)}. Reload the page to try again.`;
+const WAITING_FOR_OTHER_TAB =
+  'The app is already open in another tab or window. Close it there, and the app goes on here by itself.';
+
+/** The page with only a message about its start: why it waits, or why it cannot start. */
+function StartMessage({ message }: { message: string }) {
   return (
     <main className={styles.startFailure}>
       <h1 className={styles.startFailureTitle}>{APP_TITLE}</h1>
       <p role="alert">{message}</p>
     </main>
   );
+}
+
+function startFailureMessage(error: unknown): string {
+  return error instanceof DatabaseBusyError
+    ? error.message
+    : `The app could not start: ${error instanceof Error ? error.message : String(error)}. Reload the page to try again.`;
 }
 
 /** React's error callbacks for a root: every error that React reports goes to crash reporting. */
@@ -124,6 +129,12 @@ export async function main({ isTesting = false }: { isTesting?: boolean } = {}):
   const container = document.getElementById('root');
   if (!container) return;
   const root = (services: Platform | null) => createRoot(container, reactErrorReporting(services?.crash ?? null));
+  // Shown while another tab holds the database; this page starts once that one closes.
+  let waiting: Root | null = null;
+  const stopWaiting = () => {
+    waiting?.unmount();
+    waiting = null;
+  };
 
   let services: Platform;
   try {
@@ -132,14 +143,20 @@ export async function main({ isTesting = false }: { isTesting?: boolean } = {}):
       buildNumber: appConfig.buildNumber,
       osOverride: appConfig.deviceOsOverride,
       sentryDsn: appConfig.sentryDsn,
+      onWaitingForDatabase: () => {
+        waiting = root(null);
+        waiting.render(<StartMessage message={WAITING_FOR_OTHER_TAB} />);
+      },
     });
     installPlatform(services);
     await services.crash.initialise();
   } catch (error) {
     console.error(error);
-    root(null).render(<StartFailure error={error} />);
+    stopWaiting();
+    root(null).render(<StartMessage message={startFailureMessage(error)} />);
     return;
   }
+  stopWaiting();
 
   const crash = platform().crash;
   unawaited(crash.setCollectionEnabled(true), 'switch crash reporting on');

@@ -20,6 +20,8 @@ import { createBrowserWakeLock } from './wake_lock/browser';
 
 export interface BrowserPlatformSettings extends AppInfoSettings {
   sentryDsn: string | null;
+  /** Called when another tab or window holds the database and this page waits for it. */
+  onWaitingForDatabase?: () => void;
 }
 
 /** Where the services keep their data; tests side by side each take their own. */
@@ -35,7 +37,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Promis
   const crash = settings.sentryDsn
     ? createSentryCrashReporter(settings.sentryDsn, `${appInfo.versionName}+${appInfo.buildNumber}`)
     : new LocalCrashRecorder(clock, true);
-  return assemble({}, clock, appInfo, crash);
+  return assemble({}, clock, appInfo, crash, settings.onWaitingForDatabase);
 }
 
 export interface IsolatedBrowserPlatform extends Platform {
@@ -52,9 +54,15 @@ export async function createIsolatedBrowserPlatform(label: string = crypto.rando
   return { ...(await assemble(names, clock, appInfo, crash)), crash, names };
 }
 
-async function assemble(names: BrowserStorageNames, clock: Clock, appInfo: AppInfo, crash: CrashReporter): Promise<Platform> {
+async function assemble(
+  names: BrowserStorageNames,
+  clock: Clock,
+  appInfo: AppInfo,
+  crash: CrashReporter,
+  onWaiting?: () => void,
+): Promise<Platform> {
   const [sqlite, files, preferences] = await Promise.all([
-    createBrowserSqliteDriver(names.poolDirectory ? { directory: names.poolDirectory } : {}),
+    createBrowserSqliteDriver({ directory: names.poolDirectory, onWaiting }),
     createBrowserFileStore(names.filesRoot ? { root: names.filesRoot } : {}),
     createBrowserPreferenceStore(names.preferencePrefix ? { prefix: names.preferencePrefix } : {}),
   ]);

@@ -2,6 +2,7 @@
 import { HostedSqliteDriver } from './driver';
 import type { HostReply, HostRequest } from './host';
 import type { FromWorker, ToWorker } from './protocol';
+import { acquireTabLock, type TabLock } from './tab_lock';
 import { DatabaseBusyError, SqliteError, type SqliteDriver } from './types';
 
 export interface BrowserSqliteOptions {
@@ -9,11 +10,30 @@ export interface BrowserSqliteOptions {
   directory?: string;
   /** How long to wait for the engine to start before giving up. */
   startTimeoutMs?: number;
+  /** Called once when another page holds the pool, and this one waits until that page goes away. */
+  onWaiting?: () => void;
 }
 
 export const DEFAULT_POOL_DIRECTORY = '.sqlite-pool';
 
+/** The Web Lock that a page holds for as long as it owns the pool in `directory`. */
+export function poolLockName(directory: string): string {
+  return `sqlite-pool:${directory}`;
+}
+
+/** Waits for this page's turn at the pool, then starts the engine on it; the turn lasts until shutdown. */
 export async function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): Promise<SqliteDriver> {
+  const directory = options.directory ?? DEFAULT_POOL_DIRECTORY;
+  const lock = await acquireTabLock(poolLockName(directory), options.onWaiting ?? (() => undefined));
+  try {
+    return await startEngine(directory, options, lock);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function startEngine(directory: string, options: BrowserSqliteOptions, lock: TabLock): Promise<SqliteDriver> {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const pending = new Map<number, { resolve: (value: HostReply) => void; reject: (error: Error) => void }>();
   let nextId = 1;
@@ -49,7 +69,7 @@ export async function createBrowserSqliteDriver(options: BrowserSqliteOptions = 
     };
   });
 
-  worker.postMessage({ kind: 'init', directory: options.directory ?? DEFAULT_POOL_DIRECTORY } satisfies ToWorker);
+  worker.postMessage({ kind: 'init', directory } satisfies ToWorker);
   try {
     await ready;
   } catch (error) {
@@ -72,6 +92,7 @@ export async function createBrowserSqliteDriver(options: BrowserSqliteOptions = 
     await shutdown();
     worker.terminate();
     failure = new SqliteError('The database engine was shut down.');
+    lock.release();
   };
   return driver;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserSqliteDriver } from './browser';
+import { createBrowserSqliteDriver, poolLockName } from './browser';
 import { sqliteDriverContract } from '../../../testing/contracts/sqlite_contract';
 import { DatabaseBusyError } from './types';
 
@@ -23,10 +23,34 @@ describe('browser sqlite pool', () => {
     await second.shutdown();
   });
 
-  it('tells a second holder of the pool that the app is open elsewhere, without hanging', async () => {
+  it('lets a second page wait for the pool while the first holds it, and start once the first lets go', async () => {
+    const pool = directory('wait');
+    const holder = await createBrowserSqliteDriver({ directory: pool });
+    const db = await holder.open('/documents/sqlite.db', { version: 1, onCreate: (t) => t.execute('CREATE TABLE t (v TEXT)') });
+    await db.insert('t', { v: 'from the first' });
+
+    let waited = 0;
+    let started = false;
+    const second = createBrowserSqliteDriver({ directory: pool, onWaiting: () => (waited += 1) });
+    void second.then(() => (started = true));
+    await expect.poll(() => waited).toBe(1);
+    expect(started).toBe(false);
+
+    await holder.shutdown();
+    const next = await second;
+    const again = await next.open('/documents/sqlite.db', { version: 1 });
+    expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'from the first' }]);
+    expect(waited).toBe(1);
+    await next.delete('/documents/sqlite.db');
+    await next.shutdown();
+  });
+
+  it('tells a page that the pool is held elsewhere, without hanging, when its holder keeps no lock (an older build)', async () => {
     const pool = directory('busy');
     const holder = await createBrowserSqliteDriver({ directory: pool });
     await holder.open('/documents/sqlite.db');
+    // Taken from the holder, as a tab of a build without the lock never held it.
+    await navigator.locks.request(poolLockName(pool), { steal: true }, () => undefined);
     const started = Date.now();
     await expect(createBrowserSqliteDriver({ directory: pool, startTimeoutMs: 10_000 })).rejects.toBeInstanceOf(DatabaseBusyError);
     expect(Date.now() - started).toBeLessThan(10_000);
