@@ -1,101 +1,12 @@
 // Uploading completed inspections from the synchronisation screen, against the
 // stand-in server: Sync All, then a fault at one batch and its resume.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { connectAgencyControl } from '../dev/agency_server/control_client';
-import { batchBytes, connectUploadControl, type UploadRunJson } from '../dev/agency_server/upload_control_client';
-import type { E2EHooks } from '../src/e2e_hooks';
+import { connectUploadControl } from '../dev/agency_server/upload_control_client';
 import { launchChromium } from './browser';
 import { homeRows, openLogin, screenshot, signIn } from './journey';
-
-/** The media a journey gives an inspection, as bytes the server must hold unchanged. */
-interface Media {
-  photos: number[][];
-  signature: number[];
-  cover: number[];
-}
-
-function jpeg(seed: number): number[] {
-  return [0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 200 }, (_, i) => (i * 13 + seed * 7) % 256)];
-}
-
-function mediaFor(seed: number): Media {
-  return {
-    photos: [jpeg(seed), jpeg(seed + 1), jpeg(seed + 2)],
-    signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, seed, seed + 1, seed + 2],
-    cover: jpeg(seed + 50),
-  };
-}
-
-/**
- * In the page, through the app's own repository and file store: gives one
- * inspection photos of its first area, a tenant's signature and a cover photo,
- * then marks each of the inspections completed.
- */
-async function queueInPage(page: Page, qvxInspectionIds: string[], withMedia: { id: string; media: Media } | null): Promise<void> {
-  await page.waitForFunction(() => '__qvxE2E' in globalThis);
-  await page.evaluate(
-    async ({ ids, withMedia }) => {
-      const hooks = (globalThis as unknown as { __qvxE2E: E2EHooks }).__qvxE2E;
-      const repo = new hooks.InspectionRepo();
-      const active = await repo.getInspections(hooks.InspectionStatus.ACTIVE);
-      for (const id of ids) {
-        const inspection = active.find((item) => item.qvxInspectionId === id);
-        if (!inspection) throw new Error(`inspection ${id} is not active`);
-        if (withMedia?.id === id) {
-          const [area] = await repo.getAreas(inspection);
-          for (const [index, bytes] of withMedia.media.photos.entries()) {
-            const photo = new hooks.InspectionImage({
-              inspectionId: String(inspection.id),
-              areaId: String(area?.id),
-              extraFieldId: '-1',
-              fileName: `photo${index + 1}.jpg`,
-              insertDate: '2025-07-15T14:10:00',
-              timestamp: '2025-07-15T14:10:00',
-              type: 1,
-            });
-            await repo.upsertImage(photo);
-            await hooks.writeFile(await photo.fullPath(), new Uint8Array(bytes));
-          }
-          const signature = new hooks.Signature({ inspectionId: String(inspection.id), tenantId: '903' });
-          signature.file = 'signature1.png';
-          await hooks.writeFile(await signature.getPath(), new Uint8Array(withMedia.media.signature));
-          await repo.upsertSignature(signature);
-          inspection.coverPhotoFile = 'cover.jpg';
-          await hooks.writeFile(await inspection.coverPhotoPath, new Uint8Array(withMedia.media.cover));
-          await repo.upsertInspection(inspection);
-        }
-        await repo.setStatus(inspection, hooks.InspectionStatus.COMPLETED, false);
-      }
-    },
-    { ids: qvxInspectionIds, withMedia },
-  );
-}
-
-async function openSyncScreen(page: Page): Promise<void> {
-  await homeRows(page);
-  await page.getByRole('button', { name: 'Synchronise' }).click();
-  await page.getByRole('heading', { name: 'Completed Inspections' }).waitFor();
-}
-
-const section = (page: Page, name: string) => page.getByRole('region', { name });
-const articleNames = (list: Locator) => list.getByRole('article').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
-
-/** Every batch of the inspection's only run, in order: its kind, file name and bytes. */
-function heldBatches(runs: UploadRunJson[]): [number, string, string, number[]][] {
-  expect(runs).toHaveLength(1);
-  return (runs[0]?.batches ?? []).map((batch) => [batch.batchNumber, batch.kind, batch.fileName, [...batchBytes(batch)]]);
-}
-
-function expectedBatches(media: Media): [number, string, string, number[]][] {
-  return [
-    [2, 'photo', 'photo1.jpg', media.photos[0] ?? []],
-    [3, 'photo', 'photo2.jpg', media.photos[1] ?? []],
-    [4, 'photo', 'photo3.jpg', media.photos[2] ?? []],
-    [5, 'signature', 'signature1.png', media.signature],
-    [6, 'cover', 'cover.jpg', media.cover],
-  ];
-}
+import { articleNames, expectedBatches, heldBatches, mediaFor, openSyncScreen, queueInPage, section } from './upload_journey';
 
 describe('the synchronisation screen', () => {
   const { appUrl, agencyUrl, samplePassword } = inject('journey');

@@ -1,14 +1,19 @@
 // Built into the end-to-end build only (VITE_E2E_HOOKS=1): gives journeys the
-// app's own repository, records and file store, so that they can prepare what
-// no screen can make yet (a completed inspection with photos and signatures).
+// app's own repository, records, database and file store, so that they can
+// prepare what no screen can make yet (a completed inspection with photos and
+// signatures), read the store as it is, and hold the app at a chosen step.
+import { QVXDatabase } from './persistence/database';
 import { Inspection, InspectionStatus } from './persistence/entities/inspection';
 import { InspectionImage } from './persistence/entities/inspection_image';
 import { Signature } from './persistence/entities/signature';
+import { InspectionsDao } from './persistence/inspections_dao';
 import { InspectionRepo } from './persistence/repo/inspection_repo';
 import { platform } from './platform/platform';
 
 export interface E2EHooks {
   readonly InspectionRepo: typeof InspectionRepo;
+  readonly InspectionsDao: typeof InspectionsDao;
+  readonly QVXDatabase: typeof QVXDatabase;
   readonly Inspection: typeof Inspection;
   readonly InspectionImage: typeof InspectionImage;
   readonly Signature: typeof Signature;
@@ -22,6 +27,8 @@ export const E2E_HOOKS_KEY = '__qvxE2E';
 export function installE2EHooks(): void {
   const hooks: E2EHooks = {
     InspectionRepo,
+    InspectionsDao,
+    QVXDatabase,
     Inspection,
     InspectionImage,
     Signature,

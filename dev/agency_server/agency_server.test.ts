@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connectAgencyControl } from './control_client';
 import { SAMPLE_USERNAME } from './sample_agency';
 import { startAgencyServer } from './server';
-import { LEGACY_PATHS, loginBody } from './testing';
+import { LEGACY_PATHS, envelopeBody, loginBody } from './testing';
 import type { AgencyServer } from './types';
 
 const LOGIN = LEGACY_PATHS.Login;
 const loginXml = loginBody;
 const SIGNED_IN = '<Error>0</Error>';
+const AU_IDS = { agentId: '1001', groupId: '20001' };
 
 describe('stand-in agency server', () => {
   let server: AgencyServer;
@@ -98,6 +99,27 @@ describe('stand-in agency server', () => {
     expect(await slow.text()).toContain(SIGNED_IN);
 
     expect(server.requests.map((r) => r.path)).toEqual([`/${LOGIN}`, `/${LOGIN}`, `/${LOGIN}`]);
+  });
+
+  it('acts on no delayed request whose client went away while it waited', async () => {
+    const acknowledge = (localId: number, signal?: AbortSignal) =>
+      fetch(server.url + LEGACY_PATHS.SyncStatus, {
+        method: 'POST',
+        body: envelopeBody('SyncStatus', AU_IDS, { own: `<InspectionID>${localId}</InspectionID><quorvane_inspection_id>50101</quorvane_inspection_id>` }),
+        signal,
+      });
+    server.agency.clearAcknowledged();
+    server.injectFault(LEGACY_PATHS.SyncStatus, { delayMs: 500, times: 1 });
+    const leaving = new AbortController();
+    const gone = acknowledge(1, leaving.signal).catch(() => null);
+    await expect.poll(() => server.requests.length).toBe(1);
+    leaving.abort();
+    expect(await gone).toBeNull();
+    // Answered after the first delay would have ended, by when the first would have been acted on.
+    server.injectFault(LEGACY_PATHS.SyncStatus, { delayMs: 1000, times: 1 });
+    expect((await acknowledge(2)).status).toBe(200);
+    expect(server.agency.acknowledged[SAMPLE_USERNAME]).toEqual([{ inspectionId: '50101', localId: 2 }]);
+    server.agency.clearAcknowledged();
   });
 
   it('applies a fault to the given number of requests, the latest injected first', async () => {

@@ -95,13 +95,18 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
     now,
   });
 
-  const sleep = (ms: number) =>
+  // Ends early when the client goes away.
+  const sleep = (ms: number, request: IncomingMessage) =>
     new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
+      const done = () => {
+        clearTimeout(timer);
         delays.delete(timer);
+        request.socket.off('close', done);
         resolve();
-      }, ms);
+      };
+      const timer = setTimeout(done, ms);
       delays.add(timer);
+      request.socket.once('close', done);
     });
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -140,7 +145,11 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
     if (fault && 'status' in fault) {
       return send(response, { status: fault.status, body: fault.body ?? `Injected fault: ${fault.status}\n` });
     }
-    if (fault && 'delayMs' in fault) await sleep(fault.delayMs);
+    if (fault && 'delayMs' in fault) {
+      await sleep(fault.delayMs, request);
+      // A client that gave up while it waited is not acted on: nobody hears of it.
+      if (request.socket.destroyed) return;
+    }
 
     const route = routes.find(method, path, parsed.searchParams);
     send(response, route ? await route.handle(routeRequest, server) : notFound(method, path));
