@@ -83,6 +83,13 @@ export function mountNavigator(home: Route<unknown> | Navigator, options: { stri
   return { navigator, view };
 }
 
+/** Plays every page transition under way to its end at once, instead of waiting for it. */
+export function finishTransitions(root: ParentNode = document): void {
+  for (const layer of root.querySelectorAll<HTMLElement>('[data-entering]')) {
+    for (const animation of layer.getAnimations()) animation.finish();
+  }
+}
+
 /**
  * Unmounts what the test mounted and takes the services away again. It first
  * lets the history moves still on their way land, or the next test would hear them.

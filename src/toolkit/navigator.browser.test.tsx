@@ -4,11 +4,13 @@ import { page, userEvent } from 'vitest/browser';
 import type { LocalCrashRecorder } from '../platform/crash/local_recorder';
 import { QVXChangeNotifier } from '../utils/qvx_change_notifier';
 import { showDialog } from './dialogs';
-import { Navigator, withName, type RouteHandle } from './navigator';
+import { Navigator, withName, type RouteHandle, type RouteOptions } from './navigator';
 import { useNotifier } from './notifier_hooks';
 import { useIsRouteCovered, useLeaveHook, useRoute } from './route_hooks';
+import { forwardPageTransition, PAGE_TRANSITION_MS } from './page_transitions';
 import { QVXStatefulWidget, scopedScreenRoute, screenRoute } from './screen';
-import { cleanUp, installToolkitPlatform, mountNavigator } from '../../testing/toolkit_test_support';
+import hostStyles from './navigator_host.module.css';
+import { cleanUp, finishTransitions, installToolkitPlatform, mountNavigator } from '../../testing/toolkit_test_support';
 
 let crash: LocalCrashRecorder;
 
@@ -45,8 +47,30 @@ function NoteScreenState({ screen }: { screen: NoteScreen }) {
   );
 }
 
-const noteRoute = (title: string, options: { name?: string; onRoute?: (route: RouteHandle<string>) => void } = {}) =>
-  screenRoute<string>(() => new NoteScreen(title, options.onRoute ?? null), { name: options.name ?? null });
+interface NoteRouteOptions extends Pick<RouteOptions, 'transition' | 'fullscreenDialog'> {
+  name?: string;
+  onRoute?: (route: RouteHandle<string>) => void;
+}
+
+const noteRoute = (title: string, { name, onRoute, ...options }: NoteRouteOptions = {}) =>
+  screenRoute<string>(() => new NoteScreen(title, onRoute ?? null), { name: name ?? null, ...options });
+
+/** A screen titled `title` that asks `answer` before it may be left. */
+class GuardedScreen extends QVXStatefulWidget {
+  constructor(
+    readonly answer: () => Promise<boolean>,
+    readonly title = 'Guarded',
+  ) {
+    super();
+  }
+  build() {
+    return <GuardedScreenState screen={this} />;
+  }
+}
+function GuardedScreenState({ screen }: { screen: GuardedScreen }) {
+  useLeaveHook(screen.answer);
+  return <h1>{screen.title}</h1>;
+}
 
 const heading = (title: string) => page.getByRole('heading', { name: title });
 
@@ -150,20 +174,6 @@ describe('pushing and popping', () => {
 });
 
 describe('the back action', () => {
-  /** A screen that asks `answer` before it may be left. */
-  class GuardedScreen extends QVXStatefulWidget {
-    constructor(readonly answer: () => Promise<boolean>) {
-      super();
-    }
-    build() {
-      return <GuardedScreenState screen={this} />;
-    }
-  }
-  function GuardedScreenState({ screen }: { screen: GuardedScreen }) {
-    useLeaveHook(screen.answer);
-    return <h1>Guarded</h1>;
-  }
-
   it('asks the leave hook, which may refuse (the route stays) and later allow', async () => {
     const asked: boolean[] = [];
     let allow = false;
@@ -328,5 +338,153 @@ describe('view models scoped to their route', () => {
     await closed;
     expect(viewModel!.disposed).toBe(true);
     expect(CounterViewModel.made).toHaveLength(1);
+  });
+});
+
+describe('page transitions', () => {
+  const layerOf = (title: string) => heading(title).element().closest<HTMLElement>(`.${hostStyles.page}`)!;
+  const shownTitles = () => [...document.querySelectorAll(`.${hostStyles.page}:not([hidden]) h1`)].map((title) => title.textContent);
+  /** The entrance at its first frame, or at its last. */
+  const offsetAt = (layer: HTMLElement, at: 'start' | 'end') => {
+    const [animation] = layer.getAnimations();
+    animation!.pause();
+    animation!.currentTime = at === 'start' ? 0 : PAGE_TRANSITION_MS - 1;
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(layer).transform);
+    return { x: matrix.m41 / layer.clientWidth, y: matrix.m42 / layer.clientHeight };
+  };
+
+  class DisposedViewModel extends QVXChangeNotifier {}
+  const areaRoute = (title: string, options: RouteOptions & { viewModels?: DisposedViewModel[]; answer?: () => Promise<boolean> } = {}) => {
+    const { viewModels, answer, ...routeOptions } = options;
+    return scopedScreenRoute(
+      () => {
+        const viewModel = new DisposedViewModel();
+        viewModels?.push(viewModel);
+        return viewModel;
+      },
+      () => new GuardedScreen(answer ?? (() => Promise.resolve(true)), title),
+      routeOptions,
+    );
+  };
+
+  it.each([
+    ['from the right', 'from-right', { x: 1, y: 0 }],
+    ['from the left', 'from-left', { x: -1, y: 0 }],
+    ["as iOS's page route", forwardPageTransition('ios'), { x: 1, y: 0 }],
+  ] as const)('replaces the top route with a page sliding in %s, the stack keeping its depth', async (_, transition, start) => {
+    const viewModels: DisposedViewModel[] = [];
+    const { navigator } = mountNavigator(noteRoute('Inspection'));
+    const first = navigator.push(areaRoute('Kitchen', { viewModels }));
+    await expect.element(heading('Kitchen')).toBeVisible();
+
+    const second = navigator.pushReplacement(areaRoute('Lounge', { viewModels, transition }));
+    expect(navigator.routes).toHaveLength(2);
+    // The replaced route completes at once, with no result, but stays on view (taking no input) until the new one has come in.
+    await expect(first).resolves.toBeNull();
+    await expect.element(heading('Lounge')).toBeVisible();
+    const lounge = layerOf('Lounge');
+    expect(lounge.dataset.transition).toBe(transition);
+    expect(lounge).toHaveAttribute('data-entering');
+    expect(shownTitles()).toEqual(['Kitchen', 'Lounge']);
+    expect(layerOf('Kitchen').inert).toBe(true);
+    expect(viewModels[0]!.disposed).toBe(false);
+    expect(offsetAt(lounge, 'start').x).toBeCloseTo(start.x, 2);
+    expect(offsetAt(lounge, 'start').y).toBeCloseTo(start.y, 2);
+    expect(offsetAt(lounge, 'end').x).toBeCloseTo(0, 1);
+    if (transition === 'ios-page') {
+      // The page being left moves a third of the way out to the left meanwhile.
+      expect(offsetAt(layerOf('Kitchen'), 'end').x).toBeCloseTo(-0.33, 1);
+    }
+
+    finishTransitions();
+    await expect.element(heading('Kitchen')).not.toBeInTheDocument();
+    expect(viewModels[0]!.disposed).toBe(true);
+    expect(lounge).not.toHaveAttribute('data-entering');
+    expect(getComputedStyle(lounge).transform).toBe('none');
+    expect(navigator.pop()).toBe(true);
+    await expect(second).resolves.toBeNull();
+    await expect.element(heading('Inspection')).toBeVisible();
+  });
+
+  it('keeps the stack at the base and one page through three replacements, the history with it, and back asks the last page', async () => {
+    const viewModels: DisposedViewModel[] = [];
+    const asked: string[] = [];
+    let allow = false;
+    const guarded = (title: string) => () => {
+      asked.push(title);
+      return Promise.resolve(allow);
+    };
+    const { navigator } = mountNavigator(noteRoute('Inspection'));
+    const completions = [navigator.push(areaRoute('Area 1', { viewModels, answer: guarded('Area 1') }))];
+    await expect.element(heading('Area 1')).toBeVisible();
+    await navigator.historySettled();
+    const entries = history.length;
+
+    // Each replacement comes before the previous one has come in.
+    for (const [index, transition] of (['from-right', 'from-right', 'from-left'] as const).entries()) {
+      completions.push(navigator.pushReplacement(areaRoute(`Area ${index + 2}`, { viewModels, transition, answer: guarded(`Area ${index + 2}`) })));
+      expect(navigator.routes).toHaveLength(2);
+    }
+    await expect(Promise.all(completions.slice(0, 3))).resolves.toEqual([null, null, null]);
+    await expect.element(heading('Area 4')).toBeVisible();
+    // The page cut short stands in place under the last one; all stay until that one has come in.
+    expect(shownTitles()).toEqual(['Area 3', 'Area 4']);
+    expect(navigator.layers).toHaveLength(5);
+    expect(viewModels.map((viewModel) => viewModel.disposed)).toEqual([false, false, false, false]);
+
+    finishTransitions();
+    await expect.poll(shownTitles).toEqual(['Area 4']);
+    expect(viewModels.map((viewModel) => viewModel.disposed)).toEqual([true, true, true, false]);
+    expect(navigator.layers.map((layer) => [layer.route.isCurrent, layer.hidden])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    await navigator.historySettled();
+    expect(history.length).toBe(entries);
+
+    history.back();
+    await expect.poll(() => asked).toEqual(['Area 4']);
+    await navigator.historySettled();
+    expect(navigator.routes).toHaveLength(2);
+    allow = true;
+    history.back();
+    await expect(completions[3]).resolves.toBeNull();
+    expect(asked).toEqual(['Area 4', 'Area 4']);
+    await expect.element(heading('Inspection')).toBeVisible();
+    expect(viewModels.every((viewModel) => viewModel.disposed)).toBe(true);
+  });
+
+  it('discards the replaced page at once when its replacement is closed before it has come in', async () => {
+    const viewModels: DisposedViewModel[] = [];
+    const { navigator } = mountNavigator(noteRoute('Inspection'));
+    void navigator.push(areaRoute('Kitchen', { viewModels }));
+    const lounge = navigator.pushReplacement(areaRoute('Lounge', { viewModels, transition: 'from-right' }));
+    await expect.element(heading('Lounge')).toBeVisible();
+
+    navigator.pop('closed early');
+    await expect(lounge).resolves.toBe('closed early');
+    await expect.poll(shownTitles).toEqual(['Inspection']);
+    expect(viewModels.map((viewModel) => viewModel.disposed)).toEqual([true, true]);
+  });
+
+  it('opens a full-screen dialog from the foot, the page under it on view until it has come in', async () => {
+    let dialogRoute: RouteHandle<string> | null = null;
+    const { navigator } = mountNavigator(noteRoute('Area'));
+    const closed = navigator.push(noteRoute('Viewer', { fullscreenDialog: true, onRoute: (route) => (dialogRoute = route) }));
+    await expect.element(heading('Viewer')).toBeVisible();
+    expect(dialogRoute!.fullscreenDialog).toBe(true);
+    expect(navigator.routes[0]!.fullscreenDialog).toBe(false);
+    const viewer = layerOf('Viewer');
+    expect(viewer.dataset.transition).toBe('from-bottom');
+    expect(offsetAt(viewer, 'start')).toEqual({ x: 0, y: 1 });
+    expect(shownTitles()).toEqual(['Area', 'Viewer']);
+    // Covered already for what it holds (a camera), though still on view.
+    expect(navigator.routes[0]!.isCovered).toBe(true);
+
+    finishTransitions();
+    await expect.poll(shownTitles).toEqual(['Viewer']);
+    await userEvent.click(page.getByRole('button', { name: 'Done' }));
+    await expect(closed).resolves.toBe('');
+    expect(shownTitles()).toEqual(['Area']);
   });
 });

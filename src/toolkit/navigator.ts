@@ -5,6 +5,7 @@ import { unawaited } from '../platform/unawaited';
 import { ChangeNotifier } from '../utils/qvx_change_notifier';
 import { HistoryBinding, newHistoryKey } from './navigator_history';
 import type { Disposable } from './notifier_hooks';
+import type { PageTransition } from './page_transitions';
 
 /** Answers whether the route may be left by the back action; false keeps it. */
 export type LeaveHook = () => boolean | Promise<boolean>;
@@ -12,6 +13,10 @@ export type LeaveHook = () => boolean | Promise<boolean>;
 export interface RouteOptions {
   name?: string | null;
   arguments?: unknown;
+  /** How the page comes in; none shows it at once. A full-screen dialog comes up from the foot unless told otherwise. */
+  transition?: PageTransition | null;
+  /** A page that is a task of its own (a viewer, an editor): it closes with a cross rather than a back arrow. */
+  fullscreenDialog?: boolean;
 }
 
 /** What a screen knows of, and may do with, its own route. */
@@ -24,8 +29,10 @@ export interface RouteHandle<T = unknown> {
   readonly isActive: boolean;
   /** The top of the stack: nothing, not even a dialog, lies over it. */
   readonly isCurrent: boolean;
-  /** A full-screen route lies over it, so it is hidden. */
+  /** A full-screen route lies over it, so it is hidden (once that one has come in). */
   readonly isCovered: boolean;
+  readonly transition: PageTransition | null;
+  readonly fullscreenDialog: boolean;
   /**
    * Closes this route with `result`, but only while it is current; answers
    * whether it did. Timers and awaited steps can call it without checking first.
@@ -58,6 +65,8 @@ export class Route<T = unknown> implements RouteHandle<T> {
   readonly id = nextRouteId++;
   /** A full-screen route hides the routes under it; a popup (dialog, menu) leaves them visible. */
   readonly opaque: boolean;
+  readonly transition: PageTransition | null;
+  readonly fullscreenDialog: boolean;
   /** Completes with the route's result (null when it is closed without one) once it has been removed. */
   readonly completed: Promise<T | null>;
 
@@ -83,6 +92,8 @@ export class Route<T = unknown> implements RouteHandle<T> {
     this.routeName = options.name ?? null;
     this.routeArguments = options.arguments ?? null;
     this.opaque = options.opaque ?? true;
+    this.fullscreenDialog = options.fullscreenDialog ?? false;
+    this.transition = options.transition ?? (this.fullscreenDialog ? 'from-bottom' : null);
     this.completed = new Promise<T | null>((resolve) => {
       this.resolve = resolve as (result: unknown) => void;
     });
@@ -168,14 +179,23 @@ export class Route<T = unknown> implements RouteHandle<T> {
     if (changed) emit(this.statusListeners);
   }
 
-  /** The navigator's step: the route has left the stack. */
-  detach(result: T | null): void {
+  /**
+   * The navigator's step: the route has left the stack and completes with
+   * `result`. What it owns goes with it, unless it stays on view while the page
+   * that replaced it comes in (`lingering`): then it goes at `discard`.
+   */
+  detach(result: T | null, { lingering = false }: { lingering?: boolean } = {}): void {
     if (this.phase !== 'active') return;
     this.phase = 'removed';
     this.current = false;
     emit(this.statusListeners);
-    for (const disposable of this.owned.splice(0).reverse()) disposeQuietly(disposable);
+    if (!lingering) this.discard();
     this.resolve(result);
+  }
+
+  /** The navigator's step: the route is no longer shown. */
+  discard(): void {
+    for (const disposable of this.owned.splice(0).reverse()) disposeQuietly(disposable);
   }
 
   /** Runs the leave hooks in turn; the first that refuses ends the question. */
@@ -221,6 +241,17 @@ export interface NavigatorOptions {
   initialRoute?: string | null;
 }
 
+/** A route as the host shows it. */
+export interface RouteLayerState {
+  readonly route: Route<unknown>;
+  /** Under a full-screen route that has come in. */
+  readonly hidden: boolean;
+  /** Its transition is playing; the host tells `completeEntrance` when it has come in. */
+  readonly entering: boolean;
+  /** Off the stack already, shown under the page that replaced it until that one has come in. */
+  readonly leaving: boolean;
+}
+
 /** A predicate for `popUntil` and `pushAndRemoveUntil`. */
 export function withName(name: string): (route: RouteHandle) => boolean {
   return (route) => route.name === name;
@@ -229,12 +260,20 @@ export function withName(name: string): (route: RouteHandle) => boolean {
 /**
  * The stack of routes. Create it outside React (at start-up), since creating
  * it pushes the first route, which builds that route's screen and view model.
+ *
+ * A route pushed with a transition is current at once, but the routes under it
+ * stay on view until it has come in; a route that it replaced (or removed,
+ * pushing) completes at once and is discarded only then.
  */
 export class Navigator extends ChangeNotifier {
   private readonly stack: Route<unknown>[] = [];
   private readonly table: RouteTable;
   private history: HistoryBinding | null = null;
   private readonly historyKey = newHistoryKey();
+  private readonly entering = new Set<Route<unknown>>();
+  /** Routes off the stack, each shown under the route that took its place until that one has come in. */
+  private readonly leaving = new Map<Route<unknown>, Route<unknown>>();
+  private shown: readonly RouteLayerState[] = [];
 
   constructor(options: NavigatorOptions = {}) {
     super();
@@ -246,11 +285,17 @@ export class Navigator extends ChangeNotifier {
       this.stack.push(home);
       this.updateStatuses();
     }
+    this.shown = this.computeLayers();
   }
 
   /** The routes, bottom first. */
   get routes(): readonly Route<unknown>[] {
     return this.stack;
+  }
+
+  /** What the host renders, bottom first: the routes, with those still leaving under their replacements. */
+  get layers(): readonly RouteLayerState[] {
+    return this.shown;
   }
 
   get current(): Route<unknown> | null {
@@ -294,8 +339,7 @@ export class Navigator extends ChangeNotifier {
   pop(result: unknown = null): boolean {
     if (this.stack.length <= 1) return false;
     const top = this.stack.pop()!;
-    this.changed();
-    top.detach(result);
+    this.leave([top], null, result);
     return true;
   }
 
@@ -303,9 +347,7 @@ export class Navigator extends ChangeNotifier {
   popUntil(predicate: (route: RouteHandle) => boolean): void {
     const removed: Route<unknown>[] = [];
     while (this.stack.length > 1 && !predicate(this.stack[this.stack.length - 1]!)) removed.push(this.stack.pop()!);
-    if (removed.length === 0) return;
-    this.changed();
-    for (const gone of removed) gone.detach(null);
+    if (removed.length > 0) this.leave(removed, null, null);
   }
 
   /** Takes `route` off the stack wherever it lies (a dialog closed from code). Answers whether it was there. */
@@ -313,9 +355,24 @@ export class Navigator extends ChangeNotifier {
     const index = this.stack.findIndex((candidate) => candidate === route);
     if (index < 0 || (index === 0 && this.stack.length === 1)) return false;
     const [gone] = this.stack.splice(index, 1);
-    this.changed();
-    gone!.detach(result);
+    this.leave([gone!], null, result);
     return true;
+  }
+
+  /**
+   * The host's step: `route`'s transition has played. The routes it replaced
+   * are discarded, and those under it hidden.
+   */
+  completeEntrance(route: Route<unknown>): void {
+    if (!this.entering.delete(route)) return;
+    const gone: Route<unknown>[] = [];
+    for (const [leaving, replacement] of this.leaving) {
+      if (replacement !== route) continue;
+      this.leaving.delete(leaving);
+      gone.push(leaving);
+    }
+    this.changed();
+    for (const route of gone) route.discard();
   }
 
   /**
@@ -365,7 +422,7 @@ export class Navigator extends ChangeNotifier {
   private pushAs<T>(route: Route<T>, name: Named): Promise<T | null> {
     route.attach(this, name);
     this.stack.push(route);
-    this.changed();
+    this.leave([], route, null);
     return route.completed;
   }
 
@@ -374,8 +431,7 @@ export class Navigator extends ChangeNotifier {
     const removed: Route<unknown>[] = [];
     while (this.stack.length > 0 && !keep(this.stack[this.stack.length - 1]!)) removed.push(this.stack.pop()!);
     this.stack.push(route);
-    this.changed();
-    for (const gone of removed) gone.detach(null);
+    this.leave(removed.reverse(), route, null);
     return route.completed;
   }
 
@@ -384,13 +440,39 @@ export class Navigator extends ChangeNotifier {
     route.attach(this, name);
     if (old) this.stack[this.stack.length - 1] = route;
     else this.stack.push(route);
-    this.changed();
-    old?.detach(result);
+    this.leave(old ? [old] : [], route, result);
     return route.completed;
+  }
+
+  /**
+   * After the stack changed: `gone` (bottom first) left it, each completing
+   * with `result`, and `arrived`, when given, was pushed. While `arrived` comes in, the routes it displaced stay
+   * on view under it, and so do those that were still leaving under them.
+   */
+  private leave(gone: readonly Route<unknown>[], arrived: Route<unknown> | null, result: unknown): void {
+    if (arrived?.transition) this.entering.add(arrived);
+    const staying = arrived !== null && this.entering.has(arrived);
+    const dropped: Route<unknown>[] = [];
+    for (const route of gone) {
+      this.entering.delete(route);
+      for (const [leaving, replacement] of this.leaving) {
+        if (replacement !== route) continue;
+        if (staying) this.leaving.set(leaving, arrived);
+        else {
+          this.leaving.delete(leaving);
+          dropped.push(leaving);
+        }
+      }
+      if (staying) this.leaving.set(route, arrived);
+    }
+    this.changed();
+    for (const route of gone) route.detach(result, { lingering: staying });
+    for (const route of dropped) route.discard();
   }
 
   private changed(): void {
     this.updateStatuses();
+    this.shown = this.computeLayers();
     this.notifyListeners();
     this.history?.sync();
   }
@@ -402,5 +484,23 @@ export class Navigator extends ChangeNotifier {
       route.setStatus(index === this.stack.length - 1, coveredBelow);
       if (route.opaque) coveredBelow = true;
     }
+  }
+
+  private computeLayers(): RouteLayerState[] {
+    const ordered: { route: Route<unknown>; leaving: boolean }[] = [];
+    for (const route of this.stack) {
+      for (const [leaving, replacement] of this.leaving) if (replacement === route) ordered.push({ route: leaving, leaving: true });
+      ordered.push({ route, leaving: false });
+    }
+    const layers: RouteLayerState[] = new Array<RouteLayerState>(ordered.length);
+    let hidden = false;
+    for (let index = ordered.length - 1; index >= 0; index--) {
+      const { route, leaving } = ordered[index]!;
+      const entering = this.entering.has(route);
+      layers[index] = { route, hidden, entering, leaving };
+      // A page still coming in leaves what lies under it on view.
+      if (route.opaque && !entering) hidden = true;
+    }
+    return layers;
   }
 }
