@@ -3,10 +3,11 @@
 import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { createSystemClock } from '../src/platform/clock/clock';
+import { createSystemClock, type FakeClock } from '../src/platform/clock/clock';
 import { LocalCrashRecorder } from '../src/platform/crash/local_recorder';
 import { createBrowserHaptics } from '../src/platform/haptics/browser';
 import { installPlatform, uninstallPlatform, type Platform } from '../src/platform/platform';
+import type { FrameClock } from '../src/toolkit/frame_clock';
 import { Navigator, type Route } from '../src/toolkit/navigator';
 import { NavigatorHost } from '../src/toolkit/navigator_host';
 import { clearSnackBars } from '../src/toolkit/snack_bar';
@@ -81,6 +82,16 @@ export function mountNavigator(home: Route<unknown> | Navigator, options: { stri
   navigators.add(navigator);
   const view = mount(<NavigatorHost navigator={navigator} history={options.history ?? true} />, options);
   return { navigator, view };
+}
+
+/** Frames every `frameMs` of `clock`'s time, so that a test moves an animation on by advancing the clock. */
+export function fakeFrames(clock: FakeClock, frameMs = 16): FrameClock {
+  const now = () => clock.now().getTime();
+  return {
+    now,
+    requestFrame: (callback) => clock.setTimeout(() => callback(now()), frameMs).id,
+    cancelFrame: (handle) => clock.clearTimeout({ id: handle }),
+  };
 }
 
 /** Plays every page transition under way to its end at once, instead of waiting for it. */

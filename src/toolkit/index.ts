@@ -4,6 +4,8 @@ export type { AlertDialogProps, ConfirmationOptions, DialogHandle, DialogOptions
 export { insetsAll, insetsCss, insetsSymmetric } from './geometry';
 export type { Insets, Point, Size } from './geometry';
 export { mediumImpact } from './haptics';
+export { displayFrames } from './frame_clock';
+export type { FrameClock } from './frame_clock';
 export { Icon, iconPaths } from './icons';
 export type { IconName, IconProps } from './icons';
 export { Navigator, Route, withName } from './navigator';
@@ -21,7 +23,7 @@ export type { MenuItem, MenuOptions } from './popup_menu';
 export { rootNavigator } from './root_navigator';
 export { useIsRouteCovered, useIsRouteCurrent, useLeaveHook, useNavigator, useRoute } from './route_hooks';
 export { QVXStatefulWidget, SCREEN_VIEW_NAME, scopedScreenRoute, screenRoute } from './screen';
-export { SlidingPanel, SlidingPanelController } from './sliding_panel';
+export { PANEL_FLING_SPEED, SlidingPanel, SlidingPanelController } from './sliding_panel';
 export type { PanelState, SlidingPanelProps } from './sliding_panel';
 export { clearSnackBars, DEFAULT_SNACK_BAR_MS, hideCurrentSnackBar, showSnackBar, SnackBarHost } from './snack_bar';
 export type { SnackBarOptions } from './snack_bar';
