@@ -9,8 +9,11 @@ export interface FrameClock {
   cancelFrame(handle: number): void;
 }
 
+// Where there is no display (Node), a timer stands in for its frames.
+const hasFrames = typeof requestAnimationFrame === 'function';
+
 export const displayFrames: FrameClock = {
   now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(callback),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
+  requestFrame: (callback) => (hasFrames ? requestAnimationFrame(callback) : Number(setTimeout(() => callback(performance.now()), 16))),
+  cancelFrame: (handle) => (hasFrames ? cancelAnimationFrame(handle) : clearTimeout(handle)),
 };
