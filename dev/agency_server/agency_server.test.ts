@@ -122,6 +122,46 @@ describe('stand-in agency server', () => {
     server.agency.clearAcknowledged();
   });
 
+  it('injects a redirect, by default to a page that answers everything with 200', async () => {
+    server.injectFault(LOGIN, { redirect: 307, times: 1 });
+    server.injectFault(LOGIN, { redirect: 302, location: 'elsewhere/login', times: 1 });
+    const given = await get(LOGIN, { method: 'POST', redirect: 'manual' });
+    expect([given.status, given.headers.get('location')]).toEqual([302, `${server.url}elsewhere/login`]);
+    const moved = await get('au/' + LOGIN, { method: 'POST', body: '<Login/>', redirect: 'manual' });
+    expect([moved.status, moved.headers.get('location')]).toEqual([307, `${server.url}moved/au/${LOGIN}`]);
+    // What a client that follows redirects would meet.
+    const front = await get(`moved/au/${LOGIN}`, { method: 'POST', body: '<Login/>' });
+    expect([front.status, await front.text()]).toEqual([200, 'This page has moved here.\n']);
+    expect(server.requests.map((r) => r.path)).toEqual([`/${LOGIN}`, `/au/${LOGIN}`, `/moved/au/${LOGIN}`]);
+  });
+
+  it('lets the route answer but trickles its body, or stops it and holds the connection', async () => {
+    const remove = server.addRoute({ method: 'GET', path: 'report', handle: () => ({ status: 200, body: 'Kitchen: walls cracked\n' }) });
+    const read = async (response: Response) => {
+      const pieces: string[] = [];
+      const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+      for (let next = await reader.read(); !next.done; next = await reader.read()) pieces.push(new TextDecoder().decode(next.value));
+      return pieces;
+    };
+    server.injectFault('report', { trickleMs: 40, chunkBytes: 4, times: 1 });
+    const started = Date.now();
+    const slow = await get('report');
+    const pieces = await read(slow);
+    expect(pieces.join('')).toBe('Kitchen: walls cracked\n');
+    expect(pieces.every((piece) => piece.length <= 4)).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(6 * 40 - 10);
+
+    server.injectFault('report', { stallAfterBytes: 7, times: 1 });
+    const stalled = await get('report');
+    expect(stalled.headers.get('content-length')).toBe('23');
+    const reader = (stalled.body as ReadableStream<Uint8Array>).getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('Kitchen');
+    const more = reader.read();
+    expect(await Promise.race([more.then(() => 'more'), new Promise((resolve) => setTimeout(resolve, 300, 'held'))])).toBe('held');
+    await reader.cancel();
+    remove();
+  });
+
   it('applies a fault to the given number of requests, the latest injected first', async () => {
     server.injectFault('cgi-bin/', { status: 500 });
     server.injectFault(LOGIN, { status: 503, times: 2 });
@@ -151,7 +191,11 @@ describe('stand-in agency server', () => {
   });
 
   it('refuses a fault that would do nothing or something unmeant', () => {
-    const bad = [{}, { status: '500' }, { status: 500, drop: true }, { delayMs: -1 }, { drop: true, times: 0 }, { status: 42 }];
+    const bad = [
+      {}, { status: '500' }, { status: 500, drop: true }, { delayMs: -1 }, { drop: true, times: 0 }, { status: 42 },
+      { redirect: 304 }, { redirect: 302, body: 'x' }, { status: 500, location: 'x' }, { trickleMs: 0 },
+      { trickleMs: 10, chunkBytes: 0 }, { stallAfterBytes: 1.5 }, { stallAfterBytes: 3, chunkBytes: 1 },
+    ];
     for (const fault of bad) {
       expect(() => server.injectFault(LOGIN, fault as never), JSON.stringify(fault)).toThrow(/Not a fault/);
     }

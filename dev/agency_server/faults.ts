@@ -1,6 +1,7 @@
-// Faults that tests inject per endpoint: a status, a dropped connection or a delay.
+// Faults that tests inject per endpoint: a status, a dropped connection, a
+// delay, a redirect, or a reply that trickles or stalls.
 import { relativePath } from './route_table';
-import type { Fault, RouteRequest } from './types';
+import { REDIRECT_STATUSES, type Fault, type RouteRequest } from './types';
 
 interface Entry {
   target: string;
@@ -27,17 +28,28 @@ function targetMatches(target: string, query: URLSearchParams, path: string, req
 /** Refuses a fault that would do nothing or something else than meant, such as a status given as text. */
 export function checkFault(value: unknown): asserts value is Fault {
   const fault = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const given = (name: string) => fault[name] !== undefined;
+  const wholeFrom = (name: string, least: number) => Number.isInteger(fault[name]) && (fault[name] as number) >= least;
   const kinds = [
-    Number.isInteger(fault.status) && (fault.status as number) >= 100 && (fault.status as number) <= 599,
+    wholeFrom('status', 100) && (fault.status as number) <= 599,
     fault.drop === true,
     typeof fault.delayMs === 'number' && fault.delayMs >= 0,
+    (REDIRECT_STATUSES as readonly unknown[]).includes(fault.redirect),
+    typeof fault.trickleMs === 'number' && fault.trickleMs > 0,
+    wholeFrom('stallAfterBytes', 0),
   ].filter(Boolean).length;
-  const times = fault.times;
-  const timesOk = times === undefined || (Number.isInteger(times) && (times as number) > 0);
-  const bodyOk = fault.body === undefined || typeof fault.body === 'string';
-  const whenOk = fault.when === undefined || typeof fault.when === 'function';
-  if (kinds !== 1 || !timesOk || !bodyOk || !whenOk) {
-    throw new Error(`Not a fault: ${JSON.stringify(value)}. Give one of status, drop or delayMs, and times as a positive whole number.`);
+  const options = [
+    !given('times') || wholeFrom('times', 1),
+    !given('body') || (typeof fault.body === 'string' && given('status')),
+    !given('location') || (typeof fault.location === 'string' && given('redirect')),
+    !given('chunkBytes') || (wholeFrom('chunkBytes', 1) && given('trickleMs')),
+    !given('when') || typeof fault.when === 'function',
+  ];
+  if (kinds !== 1 || options.includes(false)) {
+    throw new Error(
+      `Not a fault: ${JSON.stringify(value)}. Give one of status, drop, delayMs, redirect (${REDIRECT_STATUSES.join(', ')}), trickleMs or stallAfterBytes, ` +
+        'only the options of that kind, and times as a positive whole number.',
+    );
   }
 }
 

@@ -10,7 +10,7 @@ import { FaultList } from './faults';
 import { RouteTable, relativePath, splitRegion } from './route_table';
 import { SHIPPED_ROUTES } from './routes/index';
 import { DEFAULT_REVIEWER_USERNAME } from './sample_agency';
-import type { AgencyServer, RecordedRequest, Route, RouteReply, RouteRequest } from './types';
+import type { AgencyServer, Fault, RecordedRequest, Route, RouteReply, RouteRequest } from './types';
 
 export interface AgencyServerOptions {
   /** 0, the default, takes a free port. */
@@ -68,8 +68,8 @@ function answerPreflight(request: IncomingMessage, response: ServerResponse): vo
   response.end();
 }
 
-function send(response: ServerResponse, reply: RouteReply): void {
-  if (response.destroyed) return;
+/** Writes the status and headers; yields the body still to send. */
+function writeHead(response: ServerResponse, reply: RouteReply): Uint8Array {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
   if (typeof reply.body === 'string' && headers['content-type'] === undefined) {
@@ -77,8 +77,42 @@ function send(response: ServerResponse, reply: RouteReply): void {
   }
   const body = bodyBytes(reply.body);
   response.writeHead(reply.status, { ...headers, 'content-length': String(body.length) });
-  response.end(body);
+  return body;
 }
+
+function send(response: ServerResponse, reply: RouteReply): void {
+  if (response.destroyed) return;
+  response.end(writeHead(response, reply));
+}
+
+type ShapingFault = Extract<Fault, { trickleMs: number }> | Extract<Fault, { stallAfterBytes: number }>;
+
+/**
+ * Sends the head at once and the body as the fault shapes it: in pieces with
+ * a pause before each, or cut off after some bytes with the connection held
+ * open until the client gives up or the server closes.
+ */
+async function sendShaped(response: ServerResponse, reply: RouteReply, fault: ShapingFault, sleep: (ms: number) => Promise<void>): Promise<void> {
+  if (response.destroyed) return;
+  const body = writeHead(response, reply);
+  response.flushHeaders();
+  if ('stallAfterBytes' in fault) {
+    if (fault.stallAfterBytes > 0) response.write(body.subarray(0, fault.stallAfterBytes));
+    return;
+  }
+  const piece = fault.chunkBytes ?? 1;
+  for (let at = 0; at < body.length; at += piece) {
+    await sleep(fault.trickleMs);
+    if (response.destroyed) return;
+    response.write(body.subarray(at, at + piece));
+  }
+  response.end();
+}
+
+/** Where a redirect fault sends the client unless it names a place: this server's stand-in for a moved site. */
+export const MOVED_PREFIX = 'moved/';
+
+const movedHere: RouteReply = { status: 200, body: 'This page has moved here.\n' };
 
 const notFound = (method: string, path: string): RouteReply => ({ status: 404, body: `No such endpoint: ${method} ${path}\n` });
 
@@ -145,6 +179,10 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
     if (fault && 'status' in fault) {
       return send(response, { status: fault.status, body: fault.body ?? `Injected fault: ${fault.status}\n` });
     }
+    if (fault && 'redirect' in fault) {
+      const location = new URL(fault.location ?? MOVED_PREFIX + relativePath(target), server.url).href;
+      return send(response, { status: fault.redirect, headers: { location }, body: `Moved to ${location}\n` });
+    }
     if (fault && 'delayMs' in fault) {
       await sleep(fault.delayMs, request);
       // A client that gave up while it waited is not acted on: nobody hears of it.
@@ -152,7 +190,11 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
     }
 
     const route = routes.find(method, path, parsed.searchParams);
-    send(response, route ? await route.handle(routeRequest, server) : notFound(method, path));
+    let reply: RouteReply;
+    if (route) reply = await route.handle(routeRequest, server);
+    else reply = fullPath.startsWith(MOVED_PREFIX) ? movedHere : notFound(method, path);
+    if (fault && ('trickleMs' in fault || 'stallAfterBytes' in fault)) return sendShaped(response, reply, fault, (ms) => sleep(ms, request));
+    send(response, reply);
   };
 
   const http = createServer((request, response) => {

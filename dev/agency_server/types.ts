@@ -40,10 +40,25 @@ export interface RecordedRequest {
   time: number;
 }
 
+/** The statuses that send a client elsewhere. */
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
+export type RedirectStatus = (typeof REDIRECT_STATUSES)[number];
+
 export type Fault = (
   | { status: number; body?: string; times?: number }
   | { drop: true; times?: number }
   | { delayMs: number; times?: number }
+  /**
+   * Answers with this redirect instead of the route. `location` is absolute or
+   * relative to the base address; by default it is "moved/" followed by the
+   * request's path, which answers every request with 200, as a moved site's
+   * front page would.
+   */
+  | { redirect: RedirectStatus; location?: string; times?: number }
+  /** The route answers, but the body goes out `chunkBytes` (1 unless given) at a time, one piece every `trickleMs`: a slow link that keeps going. */
+  | { trickleMs: number; chunkBytes?: number; times?: number }
+  /** The route answers, but the body stops after this many bytes and the connection stays open: a link that died mid-reply. */
+  | { stallAfterBytes: number; times?: number }
 ) & {
   /** Narrows the fault to the requests under its target for which this holds, such as one batch of an upload. */
   when?: (request: RouteRequest) => boolean;
