@@ -135,6 +135,15 @@ describe('stand-in agency server', () => {
     expect(server.requests.map((r) => r.path)).toEqual([`/${LOGIN}`, `/au/${LOGIN}`, `/moved/au/${LOGIN}`]);
   });
 
+  it('lets the route answer with another status of its choosing', async () => {
+    for (const status of [201, 204]) {
+      server.injectFault(LOGIN, { replyStatus: status, times: 1 });
+      const reply = await login(SAMPLE_USERNAME, server.samplePassword);
+      expect(reply.status).toBe(status);
+      expect(await reply.text()).toMatch(status === 204 ? /^$/ : SIGNED_IN);
+    }
+  });
+
   it('lets the route answer but trickles its body, or stops it and holds the connection', async () => {
     const remove = server.addRoute({ method: 'GET', path: 'report', handle: () => ({ status: 200, body: 'Kitchen: walls cracked\n' }) });
     const read = async (response: Response) => {
@@ -194,7 +203,7 @@ describe('stand-in agency server', () => {
     const bad = [
       {}, { status: '500' }, { status: 500, drop: true }, { delayMs: -1 }, { drop: true, times: 0 }, { status: 42 },
       { redirect: 304 }, { redirect: 302, body: 'x' }, { status: 500, location: 'x' }, { trickleMs: 0 },
-      { trickleMs: 10, chunkBytes: 0 }, { stallAfterBytes: 1.5 }, { stallAfterBytes: 3, chunkBytes: 1 },
+      { trickleMs: 10, chunkBytes: 0 }, { stallAfterBytes: 1.5 }, { stallAfterBytes: 3, chunkBytes: 1 }, { replyStatus: 99 },
     ];
     for (const fault of bad) {
       expect(() => server.injectFault(LOGIN, fault as never), JSON.stringify(fault)).toThrow(/Not a fault/);

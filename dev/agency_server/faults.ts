@@ -35,6 +35,7 @@ export function checkFault(value: unknown): asserts value is Fault {
     fault.drop === true,
     typeof fault.delayMs === 'number' && fault.delayMs >= 0,
     (REDIRECT_STATUSES as readonly unknown[]).includes(fault.redirect),
+    wholeFrom('replyStatus', 200) && (fault.replyStatus as number) <= 599,
     typeof fault.trickleMs === 'number' && fault.trickleMs > 0,
     wholeFrom('stallAfterBytes', 0),
   ].filter(Boolean).length;
@@ -47,7 +48,7 @@ export function checkFault(value: unknown): asserts value is Fault {
   ];
   if (kinds !== 1 || options.includes(false)) {
     throw new Error(
-      `Not a fault: ${JSON.stringify(value)}. Give one of status, drop, delayMs, redirect (${REDIRECT_STATUSES.join(', ')}), trickleMs or stallAfterBytes, ` +
+      `Not a fault: ${JSON.stringify(value)}. Give one of status, drop, delayMs, redirect (${REDIRECT_STATUSES.join(', ')}), replyStatus, trickleMs or stallAfterBytes, ` +
         'only the options of that kind, and times as a positive whole number.',
     );
   }

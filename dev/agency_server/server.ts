@@ -75,6 +75,11 @@ function writeHead(response: ServerResponse, reply: RouteReply): Uint8Array {
   if (typeof reply.body === 'string' && headers['content-type'] === undefined) {
     headers['content-type'] = 'text/plain; charset=utf-8';
   }
+  // These statuses carry no body, and no length either.
+  if (reply.status === 204 || reply.status === 304) {
+    response.writeHead(reply.status, headers);
+    return new Uint8Array(0);
+  }
   const body = bodyBytes(reply.body);
   response.writeHead(reply.status, { ...headers, 'content-length': String(body.length) });
   return body;
@@ -193,6 +198,7 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
     let reply: RouteReply;
     if (route) reply = await route.handle(routeRequest, server);
     else reply = fullPath.startsWith(MOVED_PREFIX) ? movedHere : notFound(method, path);
+    if (fault && 'replyStatus' in fault) reply = { ...reply, status: fault.replyStatus };
     if (fault && ('trickleMs' in fault || 'stallAfterBytes' in fault)) return sendShaped(response, reply, fault, (ms) => sleep(ms, request));
     send(response, reply);
   };

@@ -55,6 +55,8 @@ export type Fault = (
    * front page would.
    */
   | { redirect: RedirectStatus; location?: string; times?: number }
+  /** The route answers, but with this status: a server that took the request and says so in another way (201, 204), or that failed after it (500). */
+  | { replyStatus: number; times?: number }
   /** The route answers, but the body goes out `chunkBytes` (1 unless given) at a time, one piece every `trickleMs`: a slow link that keeps going. */
   | { trickleMs: number; chunkBytes?: number; times?: number }
   /** The route answers, but the body stops after this many bytes and the connection stays open: a link that died mid-reply. */

@@ -4,7 +4,19 @@ import type { AgencyControl } from '../../dev/agency_server/control_client';
 import type { RecordedRequest } from '../../dev/agency_server/types';
 import { textOf } from '../../src/platform/http/codec';
 import { HttpJsonError, postText, sendJson } from '../../src/platform/http/requests';
-import { HttpTransportError, type HttpClient, type HttpClientOptions } from '../../src/platform/http/types';
+import { HIDDEN_REDIRECT_STATUS, HttpTransportError, type HttpClient, type HttpClientOptions } from '../../src/platform/http/types';
+
+/** Where implementations may differ, as their runtime allows. */
+export interface HttpClientTraits {
+  /** The runtime keeps a redirect's status from scripts: the reply has HIDDEN_REDIRECT_STATUS and nothing else. */
+  hidesRedirects: boolean;
+  /**
+   * Bodies larger than this go by a transport that follows a redirect before
+   * the client can tell (the request reaches the named place, its reply is
+   * still the redirect's); null when no request follows one.
+   */
+  followsRedirectsAbove: number | null;
+}
 
 export interface ContractServer {
   control: AgencyControl;
@@ -26,6 +38,7 @@ export function httpClientContract(
   name: string,
   makeClient: (options?: HttpClientOptions) => HttpClient,
   connect: () => Promise<ContractServer>,
+  traits: HttpClientTraits,
 ): void {
   describe(`http client contract (${name})`, () => {
     let server: ContractServer;
@@ -71,6 +84,7 @@ export function httpClientContract(
       await control.addReply({ method: 'POST', path: `${scope}inbox`, status: 204 });
       await control.addReply({ method: 'PUT', path: `${scope}inbox`, status: 204 });
       const multipart = new Uint8Array([0x2d, 0x2d, 0x62, 0x0d, 0x0a, 0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a]);
+      const photo = new Uint8Array(300 * 1024).map((_, i) => (i * 7) % 256);
       const cases = [
         {
           send: () => postText(client, at('inbox'), '<Note>Zoë – 3 m²</Note>'),
@@ -91,6 +105,12 @@ export function httpClientContract(
           body: multipart,
         },
         {
+          send: () => client.send({ method: 'POST', url: at('inbox'), headers: { 'content-type': 'image/jpeg' }, body: photo }),
+          method: 'POST',
+          type: /^image\/jpeg$/,
+          body: photo,
+        },
+        {
           send: () => sendJson(client, { method: 'PUT', url: at('inbox'), json: { room: 'Küche', items: [1, null] } }),
           method: 'PUT',
           type: /^application\/json$/,
@@ -104,6 +124,8 @@ export function httpClientContract(
         expect(more).toEqual([]);
         expect(request?.method).toBe(c.method);
         expect(request?.headers['content-type']).toMatch(c.type);
+        // The legacy server's scripts read the length; they cannot take a chunked body.
+        expect([request?.headers['content-length'], request?.headers['transfer-encoding']]).toEqual([String(c.body.length), undefined]);
         expect(request?.body).toEqual(c.body);
       }
     });
@@ -137,7 +159,68 @@ export function httpClientContract(
       expect(textOf(await client.send({ method: 'POST', url: at('dropped'), body: '<Ping/>' }))).toBe('back');
     });
 
-    it('gives up at the time limit of the client or of the request, and waits when the request allows more', async () => {
+    // A body large enough for every implementation's upload transport.
+    const largeBody = new Uint8Array(64 * 1024).map((_, i) => i % 251);
+    const forms = [
+      { name: 'GET', size: 0, request: (url: string) => ({ method: 'GET', url }) },
+      { name: 'small POST', size: 7, request: (url: string) => ({ method: 'POST', url, body: '<Ping/>' }) },
+      { name: 'large POST', size: largeBody.length, request: (url: string) => ({ method: 'POST', url, headers: { 'content-type': 'image/jpeg' }, body: largeBody }) },
+    ];
+
+    it('takes a redirect as the final reply, never as success, and follows it only where the runtime must', async () => {
+      for (const status of [301, 302, 303, 307, 308] as const) {
+        for (const form of forms) {
+          const path = `moving${status}-${form.name.replace(' ', '-')}`;
+          const what = `${status} to a ${form.name}`;
+          await control.injectFault(`${scope}${path}`, { redirect: status, times: 1 });
+          const reply = await client.send(form.request(at(path)));
+          if (traits.hidesRedirects) {
+            expect([reply.status, reply.headers.size, reply.body.length], what).toEqual([HIDDEN_REDIRECT_STATUS, 0, 0]);
+          } else {
+            expect(reply.status, what).toBe(status);
+            expect(reply.headers.get('location'), what).toBe(`${control.url}moved/${scope}${path}`);
+            expect(textOf(reply), what).toMatch(/^Moved to /);
+          }
+          const followed = (await control.requests()).filter((r) => r.method !== 'OPTIONS' && r.path === `/moved/${scope}${path}`);
+          const mayFollow = traits.followsRedirectsAbove !== null && form.size > traits.followsRedirectsAbove;
+          expect(followed.length, what).toBeLessThanOrEqual(mayFollow ? 1 : 0);
+          expect(await arrived(path), what).toHaveLength(1);
+        }
+      }
+    });
+
+    it('waits as long as a reply keeps trickling in, though it takes longer in all than the limit', async () => {
+      // As the legacy server answers: a browser holds back the first bytes of a reply in a type that it sniffs, such as text/plain.
+      const xml = { 'content-type': 'text/xml; charset=utf-8' };
+      await control.addReply({ method: 'GET', path: `${scope}trickle`, status: 200, headers: xml, body: '<Area>Bathroom</Area>' });
+      await control.addReply({ method: 'POST', path: `${scope}trickle`, status: 201, headers: xml, body: '<Area>Bathroom</Area>' });
+      await control.injectFault(`${scope}trickle`, { trickleMs: 200, chunkBytes: 3 });
+      const patient = makeClient({ timeoutMs: 800 });
+      const started = Date.now();
+      const replies = await Promise.all(forms.filter((form) => form.name !== 'small POST').map((form) => patient.send(form.request(at('trickle')))));
+      expect(replies.map((reply) => [reply.status, textOf(reply)])).toEqual([
+        [200, '<Area>Bathroom</Area>'],
+        [201, '<Area>Bathroom</Area>'],
+      ]);
+      // Seven pieces, 200 ms apart.
+      expect(Date.now() - started).toBeGreaterThan(1_200);
+    });
+
+    it('fails within the limit when a reply stops midway and the connection stays open', async () => {
+      await control.addReply({ method: 'GET', path: `${scope}stall`, status: 200, body: 'Bathroom: tiles loose' });
+      await control.addReply({ method: 'POST', path: `${scope}stall`, status: 200, body: 'Bathroom: tiles loose' });
+      await control.injectFault(`${scope}stall`, { stallAfterBytes: 4 });
+      const hasty = makeClient({ timeoutMs: 300 });
+      for (const form of forms.filter((f) => f.name !== 'small POST')) {
+        const started = Date.now();
+        const error = await transportError(hasty.send(form.request(at('stall'))));
+        expect(error.kind, form.name).toBe('timeout');
+        expect(error.message).toMatch(/no byte sent or received for 300 ms/);
+        expect(Date.now() - started, form.name).toBeLessThan(2_000);
+      }
+    });
+
+    it('gives up after a stretch without progress, by the client’s limit or the request’s, and waits when the request allows more', async () => {
       await control.injectFault(`${scope}slow`, { delayMs: 3_000 });
       await control.injectFault(`${scope}late`, { delayMs: 400 });
       await control.addReply({ method: 'GET', path: `${scope}late`, status: 200, body: 'here' });

@@ -4,7 +4,7 @@ import { refusedAddress } from '../../../dev/agency_server/testing';
 import { httpClientContract } from '../../../testing/contracts/http_contract';
 import { createNodeHttpClient } from './node';
 
-httpClientContract('node, undici fetch', createNodeHttpClient, async () => {
+httpClientContract('node, node:http', createNodeHttpClient, async () => {
   const server = await startAgencyServer();
   return { control: localAgencyControl(server), refusedUrl: await refusedAddress(), release: () => server.close() };
-});
+}, { hidesRedirects: false, followsRedirectsAbove: null });

@@ -1,7 +1,112 @@
-// Node's HttpClient: Node's own fetch (undici).
-import { FetchHttpClient } from './fetch_client';
-import type { HttpClient, HttpClientOptions } from './types';
+// Node's HttpClient, on node:http and node:https: they never follow a
+// redirect, and they show each piece of the body as it goes out and comes in,
+// which is what the stall watch needs.
+import { request as plainRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { request as tlsRequest } from 'node:https';
+import { addHeader, concatBytes, prepareRequest, StallWatch, stallMessage, type PreparedRequest } from './transport';
+import type { HttpClient, HttpClientOptions, HttpReply, HttpRequest } from './types';
+
+// Written a piece at a time, so that progress shows as the socket takes each one.
+const PIECE_BYTES = 64 * 1024;
+
+// Methods whose empty body is still announced, as fetch does.
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
+}
+
+function headersOf(response: IncomingMessage): Map<string, string> {
+  const headers = new Map<string, string>();
+  const raw = response.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) addHeader(headers, raw[i] ?? '', raw[i + 1] ?? '');
+  return headers;
+}
+
+/** Writes the body piece by piece as the socket drains, telling of each piece once the socket has it. */
+function writeBody(outgoing: ClientRequest, body: Uint8Array | null, onProgress: () => void): void {
+  let at = 0;
+  const pump = () => {
+    while (body !== null && at < body.length) {
+      const piece = body.subarray(at, at + PIECE_BYTES);
+      at += piece.length;
+      if (!outgoing.write(piece, onProgress)) {
+        outgoing.once('drain', pump);
+        return;
+      }
+    }
+    outgoing.end();
+  };
+  pump();
+}
+
+function exchange(prepared: PreparedRequest, signal: AbortSignal | null): Promise<HttpReply> {
+  const { method, url, body, timeoutMs, fail } = prepared;
+  return new Promise<HttpReply>((resolve, reject) => {
+    const headers: Record<string, string> = { ...prepared.headers };
+    if (body !== null || BODY_METHODS.has(method)) headers['content-length'] = String(body?.length ?? 0);
+    const target = new URL(url);
+    const send = target.protocol === 'https:' ? tlsRequest : plainRequest;
+    // No shared agent: every request has a connection of its own, which is closed after it.
+    const outgoing = send(target, { method, headers, agent: false });
+
+    let settled = false;
+    const settle = (outcome: { reply: HttpReply } | { error: Error }) => {
+      if (settled) return;
+      settled = true;
+      watch.stop();
+      signal?.removeEventListener('abort', cancel);
+      if ('error' in outcome) {
+        outgoing.destroy();
+        reject(outcome.error);
+      } else {
+        resolve(outcome.reply);
+      }
+    };
+    const watch = new StallWatch(timeoutMs, () => settle({ error: fail('timeout', stallMessage(timeoutMs)) }));
+    const cancel = () => settle({ error: fail('aborted', 'cancelled', signal?.reason) });
+    signal?.addEventListener('abort', cancel, { once: true });
+
+    outgoing.on('error', (error) => settle({ error: fail('network', describe(error), error) }));
+    outgoing.on('response', (incoming) => {
+      watch.progress();
+      const chunks: Uint8Array[] = [];
+      incoming.on('data', (chunk: Buffer) => {
+        watch.progress();
+        chunks.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+      });
+      incoming.on('error', (error) => settle({ error: fail('network', describe(error), error) }));
+      incoming.on('close', () => {
+        if (!incoming.complete) settle({ error: fail('network', 'the connection closed before the whole reply had arrived') });
+      });
+      incoming.on('end', () => settle({ reply: { status: incoming.statusCode ?? 0, headers: headersOf(incoming), body: concatBytes(chunks) } }));
+    });
+    writeBody(outgoing, body, () => watch.progress());
+  });
+}
+
+export class NodeHttpClient implements HttpClient {
+  private readonly timeoutMs: number | null | undefined;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.timeoutMs = options.timeoutMs;
+  }
+
+  send(request: HttpRequest): Promise<HttpReply> {
+    let prepared: PreparedRequest;
+    try {
+      prepared = prepareRequest(request, this.timeoutMs);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const signal = request.signal ?? null;
+    if (signal?.aborted) return Promise.reject(prepared.fail('aborted', 'cancelled before it was sent', signal.reason));
+    return exchange(prepared, signal);
+  }
+}
 
 export function createNodeHttpClient(options: HttpClientOptions = {}): HttpClient {
-  return new FetchHttpClient((url, init) => globalThis.fetch(url, init), options);
+  return new NodeHttpClient(options);
 }

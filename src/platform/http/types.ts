@@ -6,13 +6,21 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array | null;
-  /** Overrides the client's time limit for this request; null for none. */
+  /**
+   * The longest stretch without progress (no byte sent or received) before the
+   * request fails with kind 'timeout'; null for no limit. Overrides the
+   * client's. A transfer that keeps moving, however slowly, never times out.
+   */
   timeoutMs?: number | null;
   /** Cancels the request; it then fails with kind 'aborted'. */
   signal?: AbortSignal | null;
 }
 
-/** Any status, 4xx and 5xx included, is a reply. */
+/**
+ * Any status, 3xx, 4xx and 5xx included, is a reply. A redirect is never
+ * followed: its status is the reply's, or HIDDEN_REDIRECT_STATUS where the
+ * runtime hides it.
+ */
 export interface HttpReply {
   status: number;
   /** Names lower-cased. */
@@ -26,15 +34,23 @@ export interface HttpClient {
 }
 
 export interface HttpClientOptions {
-  /** The time limit of a request, body included, unless the request gives its own; null for none. */
+  /** The longest stretch without progress for a request that gives none of its own; null for none. */
   timeoutMs?: number | null;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
+/** A minute without a byte sent or received: the link is dead, not slow. */
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+/**
+ * The status of a redirect whose own status the runtime keeps from scripts:
+ * a browser shows neither the status, the headers nor the body of a redirect
+ * that it is told not to follow. Outside 200 to 299, like every redirect.
+ */
+export const HIDDEN_REDIRECT_STATUS = 0;
 
 export type HttpTransportErrorKind = 'network' | 'timeout' | 'aborted';
 
-/** No reply came: the connection failed or was dropped, the time ran out, or the caller cancelled. */
+/** No reply came: the connection failed or was dropped, it made no progress for too long, or the caller cancelled. */
 export class HttpTransportError extends Error {
   readonly kind: HttpTransportErrorKind;
   readonly method: string;
