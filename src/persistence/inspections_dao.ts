@@ -219,16 +219,20 @@ export class InspectionsDao extends BaseRepo {
    * description, then the photos and the signatures in list order, and the
    * cover photo last (it carries `totalBatches`). Signatures are sent under
    * ids above every extra field's, the cover photo above both.
+   * `highestSignatureId` is the highest id among all the inspection's
+   * signatures, those accepted by an earlier upload included, so that the
+   * cover photo's id never equals one that the server already holds.
    */
   numberBatches(
     inspection: Inspection,
     photos: readonly InspectionImage[],
     signatures: readonly Signature[],
     extraFields: readonly ExtraField[],
+    highestSignatureId = 0,
   ): void {
     const hasCover = inspection.coverPhotoFile !== null && inspection.coverPhotoFile !== '';
     const maxE = Math.max(0, ...extraFields.map((field) => field.id ?? 0));
-    const maxS = Math.max(0, ...signatures.map((signature) => signature.id ?? 0));
+    const maxS = Math.max(highestSignatureId, ...signatures.map((signature) => signature.id ?? 0));
     inspection.totalBatches = photos.length + signatures.length + 1 + (hasCover ? 1 : 0);
     inspection.coverPhotoId = maxS + maxE + 1;
     let next = 2;
@@ -245,10 +249,11 @@ export class InspectionsDao extends BaseRepo {
     photos: readonly InspectionImage[],
     signatures: readonly Signature[],
     extraFields: readonly ExtraField[],
+    highestSignatureId = 0,
   ): Promise<void> {
     const db = await this.db;
     if (inspection.isSyncing) return;
-    this.numberBatches(inspection, photos, signatures, extraFields);
+    this.numberBatches(inspection, photos, signatures, extraFields, highestSignatureId);
     inspection.isSyncing = true;
     const batch = db.batch();
     batch.update(
@@ -354,6 +359,14 @@ export class InspectionsDao extends BaseRepo {
   async getIngoingExtraFields(inspectionId: number): Promise<ExtraField[]> {
     const rows = await this.query('EXTRA_FIELD', "inspectionId = ? AND xmlName like '%_in'", [inspectionId]);
     return rows.map((row) => ExtraField.fromMap(row));
+  }
+
+  /** The highest id among all the inspection's signatures, sent or not, with a file or not; 0 when it has none. */
+  async highestSignatureId(inspectionId: number): Promise<number> {
+    const db = await this.db;
+    const rows = await db.query('SELECT MAX(id) FROM SIGNATURE WHERE inspectionId = ?', [String(inspectionId)]);
+    const first = rows[0];
+    return Number((first ? Object.values(first)[0] : null) ?? 0);
   }
 
   /** The signatures with a file that are not yet uploaded. */

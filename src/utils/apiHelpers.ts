@@ -9,9 +9,6 @@ import { getUserFromPrefs } from './preferences';
 import type { UserRegion } from './region_strings';
 import { writeXml, xml, type XmlElementNode } from './xml_writer';
 
-/** A stalled connection must fail the login or the load button, not hang it. */
-export const LEGACY_REQUEST_TIMEOUT_MS = 90_000;
-
 type CommonChild = 'UniqueID' | 'AgentID' | 'GroupID' | 'Version' | 'AndroidAppVersion';
 
 interface LegacyActionSpec {
@@ -117,8 +114,12 @@ export function decodeLegacyBody(bytes: Uint8Array, contentType: string | null):
 }
 
 export interface PostLegacyOptions {
-  /** This request's time limit instead of the usual one. */
-  timeoutMs?: number;
+  /**
+   * How long the request may go without a byte sent or received, instead of
+   * the HTTP port's minute; null for no limit. A stalled connection fails the
+   * login or the load button instead of hanging it, a slow one does not.
+   */
+  timeoutMs?: number | null;
   /** False when only the status counts: the body is then neither decoded nor able to fail the request. */
   readBody?: boolean;
 }
@@ -131,7 +132,7 @@ export async function postLegacy(url: string, body: string, options: PostLegacyO
     url,
     headers: { 'content-type': 'text/plain; charset=utf-8' },
     body,
-    timeoutMs: options.timeoutMs ?? LEGACY_REQUEST_TIMEOUT_MS,
+    timeoutMs: options.timeoutMs,
   });
   if (options.readBody === false) return { status: reply.status, body: '' };
   return { status: reply.status, body: decodeLegacyBody(reply.body, reply.headers.get('content-type') ?? null) };

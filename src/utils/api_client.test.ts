@@ -7,6 +7,7 @@ import { clearPrefs } from './preferences';
 import { startRestTest, type RestTest } from '../../testing/rest_testing';
 
 const IMAGES = '/properties/7102/inspections/50102/images';
+const NOTES = '/properties/7102/inspections/50102/activityNotes';
 
 let t: RestTest;
 
@@ -100,10 +101,19 @@ describe('APIClient', () => {
       ['a 404', () => t.server.injectFault(`1.0${IMAGES}`, { status: 404 })],
       ['a 500', () => t.server.injectFault(`1.0${IMAGES}`, { status: 500 })],
       ['a dropped connection', () => t.server.injectFault(`1.0${IMAGES}`, { drop: true })],
+      // Followed, it would reach a page that answers 200.
+      ['a redirect', () => t.server.injectFault(`1.0${IMAGES}`, { redirect: 302 })],
+      ['a redirect that keeps the method', () => t.server.injectFault(`1.0${IMAGES}`, { redirect: 307 })],
     ])('gives null for %s', async (_what, arrange) => {
       expect(await client().makeCall(RequestMethod.GET, IMAGES)).not.toBeNull();
       arrange();
       expect(await client().makeCall(RequestMethod.GET, IMAGES)).toBeNull();
+    });
+
+    it('gives null for a redirect of a request with a body, and sends nothing where it points', async () => {
+      t.server.injectFault(`1.0${NOTES}`, { redirect: 308 });
+      expect(await client().makeCall(RequestMethod.POST, NOTES, { body: '{"note":"Inspection (50101) deleted from app."}' })).toBeNull();
+      expect(t.server.requests.filter((request) => request.path.startsWith('/moved/'))).toEqual([]);
     });
 
     it('gives null when the server cannot be reached or does not answer in time', async () => {

@@ -5,7 +5,7 @@ import { config } from '../config';
 import type { AuthUser } from '../persistence/entities/auth_user';
 import { versionText } from '../platform/app_info/types';
 import { charsetOf, decodeBody, mediaTypeOf } from '../platform/http/codec';
-import { HttpTransportError } from '../platform/http/types';
+import { DEFAULT_TIMEOUT_MS, HttpTransportError } from '../platform/http/types';
 import { platform } from '../platform/platform';
 import { getUserFromPrefs } from './preferences';
 
@@ -26,9 +26,6 @@ export const RequestMethodExt = {
 
 /** The version of the API that every path follows. */
 export const REST_API_VERSION = '1.0';
-
-/** The time limit of one request, reply body included. */
-export const REST_TIMEOUT_MS = 30_000;
 
 /** A reply with a status from 200 to 299. */
 export interface ApiReply {
@@ -93,8 +90,11 @@ function declaresJson(contentType: string | undefined): boolean {
 export class APIClient {
   private static single: APIClient | null = null;
 
-  /** The time limit of each request; null waits as long as the connection stays open. */
-  timeoutMs: number | null = REST_TIMEOUT_MS;
+  /**
+   * How long a request may go without a byte sent or received; null waits as
+   * long as the connection stays open. A slow reply never fails for its size.
+   */
+  timeoutMs: number | null = DEFAULT_TIMEOUT_MS;
 
   private constructor() {}
 

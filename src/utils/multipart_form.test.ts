@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node_platform';
 import { uninstallPlatform } from '../platform/platform';
-import { buildMultipartForm, escapeFormName, uploadTimeLimitMs } from './multipart_form';
+import { buildMultipartForm, escapeFormName } from './multipart_form';
 
 const encoder = new TextEncoder();
 
@@ -82,14 +82,5 @@ describe('buildMultipartForm', () => {
     const file = parsed.get('imageData') as File;
     expect([file.name, file.type]).toEqual(['p 1.jpg', 'image/jpeg']);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(JPEG);
-  });
-});
-
-describe('uploadTimeLimitMs', () => {
-  it('grows with the size of what is sent', () => {
-    const limits = { baseMs: 1000, minBytesPerSecond: 1024 };
-    expect(uploadTimeLimitMs(0, limits)).toBe(1000);
-    expect(uploadTimeLimitMs(3 * 1024, limits)).toBe(4000);
-    expect(uploadTimeLimitMs(3_000_000)).toBeGreaterThan(uploadTimeLimitMs(300_000));
   });
 });

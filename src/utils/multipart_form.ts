@@ -23,19 +23,6 @@ export interface MultipartForm {
   readonly body: Uint8Array;
 }
 
-/** How long an upload may take: a fixed allowance plus the time to send its bytes at the slowest rate still accepted. */
-export interface UploadTimeLimits {
-  readonly baseMs: number;
-  readonly minBytesPerSecond: number;
-}
-
-// A stalled connection fails the upload (which then resumes) instead of hanging it.
-export const DEFAULT_UPLOAD_TIME_LIMITS: UploadTimeLimits = { baseMs: 90_000, minBytesPerSecond: 32 * 1024 };
-
-export function uploadTimeLimitMs(byteCount: number, limits: UploadTimeLimits = DEFAULT_UPLOAD_TIME_LIMITS): number {
-  return Math.ceil(limits.baseMs + (byteCount * 1000) / limits.minBytesPerSecond);
-}
-
 /** Line breaks and double quotes cannot stand inside a quoted header parameter. */
 export function escapeFormName(name: string): string {
   return name.replace(/\r\n|\r|\n/g, '%0D%0A').replaceAll('"', '%22');
@@ -110,8 +97,11 @@ export function buildMultipartForm(fields: FormFields, file: FormFile, boundary:
   throw new Error('No boundary could be found that the form does not contain.');
 }
 
-/** Posts the form; the only header set is its content type. */
-export function postMultipartForm(url: string, form: MultipartForm, timeoutMs: number | null): Promise<HttpReply> {
+/**
+ * Posts the form; the only header set is its content type. `timeoutMs` is how
+ * long it may go without progress (the HTTP port's default when not given).
+ */
+export function postMultipartForm(url: string, form: MultipartForm, timeoutMs?: number | null): Promise<HttpReply> {
   return platform().http.send({
     method: 'POST',
     url,

@@ -254,6 +254,8 @@ describe('updateInspections when something fails', () => {
 
   it.each([
     ['a status other than 200', () => t.server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=SyncBoth', { status: 503 }), 503],
+    // Followed, it would reach a page that answers 200.
+    ['a redirect', () => t.server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=SyncBoth', { redirect: 302 }), 302],
     ['an error document', () => t.server.agency.useFixture('SyncBoth', 'errorDocument'), 200],
     ['malformed XML', () => t.server.agency.useFixture('SyncBoth', 'malformed'), 200],
     ['a document that declares entities', () => t.server.agency.useFixture('SyncBoth', 'entities'), 200],

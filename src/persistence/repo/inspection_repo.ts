@@ -6,7 +6,8 @@ import { platform } from '../../platform/platform';
 import type { WriteBatch } from '../../platform/sqlite/types';
 import { versionText } from '../../platform/app_info/types';
 import { unawaited } from '../../platform/unawaited';
-import { buildMultipartForm, DEFAULT_UPLOAD_TIME_LIMITS, type FormFields, type FormFile, postMultipartForm, uploadTimeLimitMs, type UploadTimeLimits } from '../../utils/multipart_form';
+import { DEFAULT_TIMEOUT_MS, HIDDEN_REDIRECT_STATUS } from '../../platform/http/types';
+import { buildMultipartForm, type FormFields, type FormFile, postMultipartForm } from '../../utils/multipart_form';
 import { APIUrls, buildEnvelope, IMAGE_BATCH_PATH, LegacyActions, LegacyRequestError, postLegacy, sendLegacyRequest } from '../../utils/apiHelpers';
 import { getUserFromPrefs, onSignOut, saveUserToPrefs } from '../../utils/preferences';
 import { xml } from '../../utils/xml_writer';
@@ -93,16 +94,21 @@ async function videoPaths(video: InspectionVideo): Promise<string[]> {
   return [`${parentFolder(thumbnail)}/${video.fileName ?? ''}`, thumbnail];
 }
 
-/** The server answered a batch of an upload with a status outside 200 to 299. */
+/** The server answered a batch of an upload with a status outside 200 to 299, a redirect among them. */
 export class UploadRejectedError extends Error {
   readonly batchNumber: number | null;
   readonly status: number;
   constructor(batchNumber: number | null, status: number) {
-    super(`The server answered upload batch ${String(batchNumber)} with status ${status}.`);
+    const answer = status === HIDDEN_REDIRECT_STATUS ? 'a redirect' : `status ${status}`;
+    super(`The server answered upload batch ${String(batchNumber)} with ${answer}.`);
     this.name = 'UploadRejectedError';
     this.batchNumber = batchNumber;
     this.status = status;
   }
+}
+
+function isAccepted(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 /** Told the fraction of an upload's batches done: a batch number over the number of batches. */
@@ -327,8 +333,12 @@ export class InspectionRepo {
 
   // ---- the upload ----
 
-  /** How long each batch of an upload may take before it fails; tests shorten it. */
-  uploadTimeLimits: UploadTimeLimits = DEFAULT_UPLOAD_TIME_LIMITS;
+  /**
+   * How long a batch of an upload may go without a byte sent or received
+   * before it fails; however slowly it moves, it never fails for taking long.
+   * Tests shorten it.
+   */
+  uploadStallLimitMs: number | null = DEFAULT_TIMEOUT_MS;
 
   /**
    * Uploads a completed inspection in numbered batches: the description, each
@@ -356,19 +366,21 @@ export class InspectionRepo {
     const total = inspection.totalBatches ?? 1;
     if (total > 1) {
       const { qvxInspectionId, qvxPropertyId } = inspection;
+      // Each item is either accepted and marked sent, or the upload stops here and resumes with it later.
       for (const photo of photos) {
-        if (!(await this.uploadInspectionImage(photo, qvxInspectionId, qvxPropertyId, total))) continue;
+        await this.uploadInspectionImage(photo, qvxInspectionId, qvxPropertyId, total);
         await this.dao.setImageSynced(photo);
         report((photo.batchNumber ?? 0) / total);
       }
       for (const signature of signatures) {
-        if (!(await this.uploadSignature(signature, qvxInspectionId, qvxPropertyId, total))) continue;
+        await this.uploadSignature(signature, qvxInspectionId, qvxPropertyId, total);
         await this.dao.setSignatureSynced(signature);
         report((signature.batchNumber ?? 0) / total);
       }
       // The cover photo has no sent flag: every run sends it.
       const cover = getCoverPhoto(inspection);
-      if (cover !== null && (await this.uploadInspectionImage(cover, qvxInspectionId, qvxPropertyId, total, { path: () => inspection.coverPhotoPath }))) {
+      if (cover !== null) {
+        await this.uploadInspectionImage(cover, qvxInspectionId, qvxPropertyId, total, { path: () => inspection.coverPhotoPath });
         report(1.0);
       }
     }
@@ -410,30 +422,30 @@ export class InspectionRepo {
     const { photos, signatures, extraFields, areas, attributes, maintenance } = records;
     const before = { isSyncing: inspection.isSyncing, totalBatches: inspection.totalBatches, coverPhotoId: inspection.coverPhotoId };
     try {
-      this.dao.numberBatches(inspection, photos, signatures, extraFields);
+      const highestSignatureId = await this.dao.highestSignatureId(localId(inspection.id, 'inspection'));
+      this.dao.numberBatches(inspection, photos, signatures, extraFields, highestSignatureId);
       const builder = new InspectionXmlBuilder(user, inspection, photos, extraFields, areas, attributes, signatures, maintenance);
       const description = await builder.build();
       const url = await APIUrls.getURLFor(LegacyActions.SyncBoth.path, { user });
-      const timeoutMs = uploadTimeLimitMs(new TextEncoder().encode(description).length, this.uploadTimeLimits);
       // Only the status counts: the reply's body is not read.
-      const reply = await postLegacy(url, description, { timeoutMs, readBody: false });
-      if (reply.status < 200 || reply.status > 299) throw new UploadRejectedError(1, reply.status);
+      const reply = await postLegacy(url, description, { timeoutMs: this.uploadStallLimitMs, readBody: false });
+      if (!isAccepted(reply.status)) throw new UploadRejectedError(1, reply.status);
       inspection.isSyncing = false;
-      await this.dao.assignBatchNumbers(inspection, photos, signatures, extraFields);
+      await this.dao.assignBatchNumbers(inspection, photos, signatures, extraFields, highestSignatureId);
     } catch (error) {
       Object.assign(inspection, before);
       throw error;
     }
   }
 
-  /** Sends one photo, or the cover photo from `path`. True when the server took it, false for another 2xx status. */
+  /** Sends one photo, or the cover photo from `path`; fails unless the server accepted it. */
   private async uploadInspectionImage(
     photo: InspectionImage,
     qvxInspectionId: string | null,
     qvxPropertyId: string | null,
     totalBatches: number,
     { path = null }: { path?: (() => Promise<string>) | null } = {},
-  ): Promise<boolean> {
+  ): Promise<void> {
     const user = await this.user();
     const url = await APIUrls.getURLFor(IMAGE_BATCH_PATH, { user });
     const fields = photo.toUploadMap(versionText(platform().appInfo), qvxInspectionId, qvxPropertyId, totalBatches);
@@ -442,8 +454,8 @@ export class InspectionRepo {
     return this.sendBatch(url, fields, file, photo.batchNumber);
   }
 
-  /** Sends one signature. True when the server took it, false for another 2xx status. */
-  private async uploadSignature(signature: Signature, qvxInspectionId: string | null, qvxPropertyId: string | null, totalBatches: number): Promise<boolean> {
+  /** Sends one signature; fails unless the server accepted it. */
+  private async uploadSignature(signature: Signature, qvxInspectionId: string | null, qvxPropertyId: string | null, totalBatches: number): Promise<void> {
     const user = await this.user();
     const url = await APIUrls.getURLFor(IMAGE_BATCH_PATH, { user });
     const fields = signature.toUploadMap(qvxInspectionId, qvxPropertyId, totalBatches);
@@ -452,13 +464,12 @@ export class InspectionRepo {
     return this.sendBatch(url, fields, file, signature.batchNumber);
   }
 
-  private async sendBatch(url: string, fields: FormFields, file: FormFile, batchNumber: number | null): Promise<boolean> {
+  /** Any 2xx status accepts a batch; anything else, a redirect included, fails the upload. */
+  private async sendBatch(url: string, fields: FormFields, file: FormFile, batchNumber: number | null): Promise<void> {
     if (!/^https?:\/\/[^/]/i.test(url)) throw new LegacyRequestError('There is no server address for this account.');
     const form = buildMultipartForm(fields, file);
-    const reply = await postMultipartForm(url, form, uploadTimeLimitMs(form.body.length, this.uploadTimeLimits));
-    if (reply.status === 200) return true;
-    if (reply.status >= 200 && reply.status <= 299) return false;
-    throw new UploadRejectedError(batchNumber, reply.status);
+    const reply = await postMultipartForm(url, form, this.uploadStallLimitMs);
+    if (!isAccepted(reply.status)) throw new UploadRejectedError(batchNumber, reply.status);
   }
 
   // ---- deletions and moves ----

@@ -303,13 +303,86 @@ describe('postInspection', () => {
     expect(await uploadState(stored)).toEqual(UPLOADED_7);
   });
 
-  it('leaves a photo answered with another 2xx status unsent, reports nothing for it, and still ends uploaded', async () => {
+  it.each([
+    [201, 'a photo', 3],
+    [202, 'the photo of a photo field', 4],
+    [204, 'a signature', 6],
+    [206, 'the cover photo', 7],
+  ])('takes %i for %s as accepted: marked sent, its progress reported, the upload uploaded', async (status, _what, batch) => {
     const stored = await storeInspection();
-    server.injectFault(IMAGE_BATCH, { status: 202, times: 1, when: uploadBatch(3) });
+    server.injectFault(IMAGE_BATCH, { replyStatus: status, times: 1, when: uploadBatch(batch) });
     const progress: number[] = [];
-    await repo.postInspection(stored.inspection, (fraction) => progress.push(fraction));
-    expect(progress).toEqual([1 / 7, 2 / 7, 4 / 7, 5 / 7, 6 / 7, 1.0]);
-    expect(await uploadState(stored)).toEqual({ ...UPLOADED_7, photos: [[1, 2], [0, 3], [1, 4]] });
+    await expect(repo.postInspection(stored.inspection, (fraction) => progress.push(fraction))).resolves.toBe(true);
+    expect(progress).toEqual([1 / 7, 2 / 7, 3 / 7, 4 / 7, 5 / 7, 6 / 7, 1.0]);
+    expect(await uploadState(stored)).toEqual(UPLOADED_7);
+    expect(arrivals()).toEqual(['d', 2, 3, 4, 5, 6, 7]);
+  });
+
+  it.each([
+    [302, 'the description', 1],
+    [307, 'a photo', 3],
+    [301, 'a signature', 5],
+    [308, 'the cover photo', 7],
+  ])('takes a %i for %s as a failure, follows it nowhere, and resumes from there', async (status, _what, batch) => {
+    const stored = await storeInspection();
+    server.injectFault(batch === 1 ? SYNC_BOTH : IMAGE_BATCH, { redirect: status as 301 | 302 | 307 | 308, times: 1, when: uploadBatch(batch) });
+    await expect(repo.postInspection(stored.inspection)).rejects.toEqual(new UploadRejectedError(batch, status));
+    const sent = (number: number) => (number < batch ? 1 : 0);
+    expect(await uploadState(stored)).toEqual(
+      batch === 1
+        ? { inspection: [0, 0, 1, 1], photos: [[0, null], [0, null], [0, null]], signatures: [[0, null], [0, null]] }
+        : { inspection: [1, 0, 1, 7], photos: [2, 3, 4].map((n) => [sent(n), n]), signatures: [5, 6].map((n) => [sent(n), n]) },
+    );
+    expect([stored.inspection.isSynced, stored.inspection.status]).toEqual([false, 1]);
+    expect(server.requests.filter((request) => request.path.startsWith('/moved/'))).toEqual([]);
+
+    await expect(repo.postInspection(stored.inspection)).resolves.toBe(true);
+    expect(await uploadState(stored)).toEqual(UPLOADED_7);
+    const run = onlyRun();
+    expect([...run.batches.keys()].sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7]);
+    for (const [number, count] of run.receipts) expect([number, count]).toEqual([number, 1]);
+  });
+
+  it('waits for a reply that trickles in for longer than the stall limit, and sends nothing twice', async () => {
+    repo.uploadStallLimitMs = 1_000;
+    const stored = await storeInspection();
+    // "OK" and a line feed, one byte every 400 ms.
+    server.injectFault(IMAGE_BATCH, { trickleMs: 400, times: 1, when: uploadBatch(3) });
+    const started = Date.now();
+    await expect(repo.postInspection(stored.inspection)).resolves.toBe(true);
+    expect(Date.now() - started).toBeGreaterThan(1_100);
+    expect(arrivals()).toEqual(['d', 2, 3, 4, 5, 6, 7]);
+    expect(await uploadState(stored)).toEqual(UPLOADED_7);
+  });
+
+  it('fails within the stall limit when a reply stops, and the next attempt finishes', async () => {
+    repo.uploadStallLimitMs = 300;
+    const stored = await storeInspection();
+    server.injectFault(IMAGE_BATCH, { stallAfterBytes: 1, times: 1, when: uploadBatch(5) });
+    const started = Date.now();
+    const error = await repo.postInspection(stored.inspection).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as HttpTransportError).kind).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(await uploadState(stored)).toEqual({ inspection: [1, 0, 1, 7], photos: [[1, 2], [1, 3], [1, 4]], signatures: [[0, 5], [0, 6]] });
+    await expect(repo.postInspection(stored.inspection)).resolves.toBe(true);
+    expect(await uploadState(stored)).toEqual(UPLOADED_7);
+  });
+
+  it('gives the cover photo an id above every signature, also those that an earlier numbering sent', async () => {
+    const stored = await storeInspection({ signatureIds: [1, 2] });
+    server.injectFault(IMAGE_BATCH, { status: 500, times: 1, when: uploadBatch(7) });
+    await expect(repo.postInspection(stored.inspection)).rejects.toBeInstanceOf(UploadRejectedError);
+    // Both signatures are accepted; a photo taken now makes the next upload number anew, with no signature to send.
+    const late = new InspectionImage({ inspectionId: String(stored.inspection.id), areaId: stored.photos[0]?.areaId, extraFieldId: '-1', fileName: 'late.jpg', agentId: '1001', groupId: '20001', type: 1 });
+    late.id = await dao.upsertImage(late);
+    await writeFile(await late.fullPath(), jpeg(51));
+    await repo.postInspection(stored.inspection);
+
+    const [first, second] = uploadsOf(server).runs('50101');
+    expect(first?.description.signatureIds).toEqual(['13', '14']);
+    expect([second?.description.signatureIds, second?.description.coverPhotoId]).toEqual([[], '15']);
+    expect(uploadsOf(server).batchesOf('50101').filter((b) => b.kind === 'cover').map((b) => batchField(b, 'AdFieldID'))).toEqual(['15']);
   });
 
   it.each<[string, Fault]>([
@@ -372,14 +445,20 @@ describe('postInspection', () => {
 });
 
 describe('an upload with a fault at each batch in turn', () => {
-  const kinds: [string, (batch: number) => Fault][] = [
-    ['a status', (batch) => ({ status: 500, times: 1, when: uploadBatch(batch) })],
-    ['a dropped connection', (batch) => ({ drop: true, times: 1, when: uploadBatch(batch) })],
-    ['a delay beyond the time limit', (batch) => ({ delayMs: 1500, times: 1, when: uploadBatch(batch) })],
+  // The fault, how many attempts the upload takes, and whether the server may get the batch twice (it took it before the app gave up).
+  const kinds: [string, (batch: number) => Fault, number, boolean][] = [
+    ['a status', (batch) => ({ status: 500, times: 1, when: uploadBatch(batch) }), 2, false],
+    ['a dropped connection', (batch) => ({ drop: true, times: 1, when: uploadBatch(batch) }), 2, false],
+    ['a delay beyond the stall limit', (batch) => ({ delayMs: 1500, times: 1, when: uploadBatch(batch) }), 2, true],
+    ['a reply that stops', (batch) => ({ stallAfterBytes: 0, times: 1, when: uploadBatch(batch) }), 2, true],
+    ['a redirect', (batch) => ({ redirect: 302, times: 1, when: uploadBatch(batch) }), 2, false],
+    ['a redirect that keeps the method', (batch) => ({ redirect: 307, times: 1, when: uploadBatch(batch) }), 2, false],
+    ['a 201', (batch) => ({ replyStatus: 201, times: 1, when: uploadBatch(batch) }), 1, false],
+    ['a 204', (batch) => ({ replyStatus: 204, times: 1, when: uploadBatch(batch) }), 1, false],
   ];
 
-  it.each(kinds)('retries after %s until it completes, and the server holds everything exactly once', async (kind, fault) => {
-    repo.uploadTimeLimits = { baseMs: 500, minBytesPerSecond: 1e9 };
+  it.each(kinds)('completes after %s, retrying where it must, and the server holds everything', async (_kind, fault, expectedAttempts, mayRepeat) => {
+    repo.uploadStallLimitMs = 500;
     for (let batch = 1; batch <= 7; batch++) {
       const qvxInspectionId = `6000${batch}`;
       // Ids of their own, as every iteration adds to the same store.
@@ -391,14 +470,14 @@ describe('an upload with a fault at each batch in turn', () => {
         attempts++;
         done = await repo.postInspection(stored.inspection).catch(() => false);
       }
-      expect([batch, attempts]).toEqual([batch, 2]);
+      expect([batch, attempts]).toEqual([batch, expectedAttempts]);
       expect(await uploadState(stored)).toEqual(UPLOADED_7);
       const run = onlyRun(qvxInspectionId);
       expect([...run.batches.keys()].sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7]);
       for (const accepted of run.batches.values()) expect(accepted.bytes).toEqual(stored.files.get(accepted.fileName));
-      // Only a delayed request may have arrived a second time, after the app gave up on it.
-      for (const [number, count] of run.receipts) expect([number, count]).toEqual([number, kind.startsWith('a delay') && number === batch ? count : 1]);
+      for (const [number, count] of run.receipts) expect([number, count]).toEqual([number, mayRepeat && number === batch ? count : 1]);
     }
+    expect(server.requests.filter((request) => request.path.startsWith('/moved/'))).toEqual([]);
   }, 60_000);
 });
 
@@ -423,15 +502,18 @@ describe('setStatus', () => {
 
 describe('the batch numbering', () => {
   it.each([
-    [[4, 9, 12], [3, 5], [15, 17], 18],
-    [[], [], [], 1],
-    [[7], [], [], 8],
-    [[], [2, 6], [2, 6], 7],
-  ])('with extra fields %j and signatures %j gives upload ids %j and cover id %j', (fieldIds, signatureIds, uploadIds, coverPhotoId) => {
+    [[4, 9, 12], [3, 5], 0, [15, 17], 18],
+    [[], [], 0, [], 1],
+    [[7], [], 0, [], 8],
+    [[], [2, 6], 0, [2, 6], 7],
+    // Signatures that an earlier numbering sent count as well.
+    [[4, 9, 12], [3], 5, [15], 18],
+    [[12], [], 2, [], 15],
+  ])('with extra fields %j, signatures %j and %i the highest of all gives upload ids %j and cover id %j', (fieldIds, signatureIds, highest, uploadIds, coverPhotoId) => {
     const inspection = make(new Inspection(), { id: 1, coverPhotoFile: 'c.jpg' });
     const signatures = signatureIds.map((id) => new Signature({ id }));
     const photos = [new InspectionImage(), new InspectionImage()];
-    dao.numberBatches(inspection, photos, signatures, fieldIds.map((id) => make(new ExtraField(), { id })));
+    dao.numberBatches(inspection, photos, signatures, fieldIds.map((id) => make(new ExtraField(), { id })), highest);
     expect(signatures.map((signature) => signature.uploadId)).toEqual(uploadIds);
     expect(inspection.coverPhotoId).toBe(coverPhotoId);
     expect(inspection.totalBatches).toBe(2 + signatures.length + 2);
