@@ -46,7 +46,8 @@ function exchange(prepared: PreparedRequest, signal: AbortSignal | null): Promis
   const { method, url, body, timeoutMs, fail } = prepared;
   return new Promise<HttpReply>((resolve, reject) => {
     const headers: Record<string, string> = { ...prepared.headers };
-    if (body !== null || BODY_METHODS.has(method)) headers['content-length'] = String(body?.length ?? 0);
+    const announced = Object.keys(headers).some((name) => name.toLowerCase() === 'content-length');
+    if (!announced && (body !== null || BODY_METHODS.has(method))) headers['content-length'] = String(body?.length ?? 0);
     const target = new URL(url);
     const send = target.protocol === 'https:' ? tlsRequest : plainRequest;
     // No shared agent: every request has a connection of its own, which is closed after it.

@@ -28,7 +28,7 @@ describe('a client with defaults', () => {
     }
   });
 
-  it('gives requests without a time limit its own, and lets a request choose another', async () => {
+  it('gives requests without a stall limit its own, and lets a request choose another', async () => {
     server.injectFault('slow', { delayMs: 1_000 });
     const client = createClient(createNodeHttpClient({ timeoutMs: 20_000 }), { timeoutMs: 100 });
     const error = await client.send({ method: 'GET', url: `${server.url}slow` }).catch((e: unknown) => e);

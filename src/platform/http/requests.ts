@@ -78,7 +78,7 @@ export async function sendJson(client: HttpClient, request: JsonRequest): Promis
 export interface ClientDefaults {
   /** Sent with every request; the request's own headers win. */
   defaultHeaders?: Record<string, string>;
-  /** The time limit of requests that give none. */
+  /** The stall limit of requests that give none (how long they may go without progress). */
   timeoutMs?: number | null;
   /** Relative addresses are resolved against it. */
   baseUrl?: string | null;
