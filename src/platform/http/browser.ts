@@ -6,8 +6,8 @@
 // A request with a body too large to leave in one write goes by
 // XMLHttpRequest, so that a slow upload counts as progress; every other
 // request goes by fetch and never reaches the place that a redirect names.
-import { addHeader, concatBytes, prepareRequest, StallWatch, stallMessage, type PreparedRequest } from './transport';
-import { HIDDEN_REDIRECT_STATUS, type HttpClient, type HttpClientOptions, type HttpReply, type HttpRequest } from './types';
+import { addHeader, concatBytes, firstOutcome, StallWatch, stallMessage, transportClient, type PreparedRequest } from './transport';
+import { HIDDEN_REDIRECT_STATUS, type HttpClient, type HttpClientOptions, type HttpReply } from './types';
 
 /**
  * Bodies larger than this go by XMLHttpRequest. A smaller one leaves in one
@@ -81,30 +81,13 @@ function headersOf(xhr: XMLHttpRequest): Map<string, string> {
 }
 
 function byXhr(prepared: PreparedRequest, body: Uint8Array, signal: AbortSignal | null): Promise<HttpReply> {
-  const { method, url, headers, timeoutMs, fail } = prepared;
+  const { method, url, headers, fail } = prepared;
   return new Promise<HttpReply>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    let settled = false;
-    const settle = (outcome: { reply: HttpReply } | { error: Error }) => {
-      if (settled) return;
-      settled = true;
-      watch.stop();
-      signal?.removeEventListener('abort', cancel);
-      if ('error' in outcome) {
-        xhr.abort();
-        reject(outcome.error);
-      } else {
-        resolve(outcome.reply);
-      }
-    };
-    const watch = new StallWatch(timeoutMs, () => settle({ error: fail('timeout', stallMessage(timeoutMs)) }));
-    const cancel = () => settle({ error: fail('aborted', 'cancelled', signal?.reason) });
-    signal?.addEventListener('abort', cancel, { once: true });
-
+    const { settle, progress } = firstOutcome(prepared, signal, { resolve, reject, stop: () => xhr.abort() });
     xhr.open(method, url);
     xhr.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    const progress = () => watch.progress();
     xhr.upload.addEventListener('progress', progress);
     xhr.addEventListener('progress', progress);
     xhr.addEventListener('readystatechange', progress);
@@ -119,27 +102,9 @@ function byXhr(prepared: PreparedRequest, body: Uint8Array, signal: AbortSignal 
   });
 }
 
-export class BrowserHttpClient implements HttpClient {
-  private readonly timeoutMs: number | null | undefined;
-
-  constructor(options: HttpClientOptions = {}) {
-    this.timeoutMs = options.timeoutMs;
-  }
-
-  send(request: HttpRequest): Promise<HttpReply> {
-    let prepared: PreparedRequest;
-    try {
-      prepared = prepareRequest(request, this.timeoutMs);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-    const signal = request.signal ?? null;
-    if (signal?.aborted) return Promise.reject(prepared.fail('aborted', 'cancelled before it was sent', signal.reason));
+export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpClient {
+  return transportClient(options, (prepared, signal) => {
     const { body } = prepared;
     return body !== null && body.length > UPLOAD_PROGRESS_MIN_BYTES ? byXhr(prepared, body, signal) : byFetch(prepared, signal);
-  }
-}
-
-export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpClient {
-  return new BrowserHttpClient(options);
+  });
 }

@@ -3,8 +3,8 @@
 // which is what the stall watch needs.
 import { request as plainRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as tlsRequest } from 'node:https';
-import { addHeader, concatBytes, prepareRequest, StallWatch, stallMessage, type PreparedRequest } from './transport';
-import type { HttpClient, HttpClientOptions, HttpReply, HttpRequest } from './types';
+import { addHeader, concatBytes, firstOutcome, transportClient, type PreparedRequest } from './transport';
+import type { HttpClient, HttpClientOptions, HttpReply } from './types';
 
 // Written a piece at a time, so that progress shows as the socket takes each one.
 const PIECE_BYTES = 64 * 1024;
@@ -43,7 +43,7 @@ function writeBody(outgoing: ClientRequest, body: Uint8Array | null, onProgress:
 }
 
 function exchange(prepared: PreparedRequest, signal: AbortSignal | null): Promise<HttpReply> {
-  const { method, url, body, timeoutMs, fail } = prepared;
+  const { method, url, body, fail } = prepared;
   return new Promise<HttpReply>((resolve, reject) => {
     const headers: Record<string, string> = { ...prepared.headers };
     const announced = Object.keys(headers).some((name) => name.toLowerCase() === 'content-length');
@@ -53,29 +53,14 @@ function exchange(prepared: PreparedRequest, signal: AbortSignal | null): Promis
     // No shared agent: every request has a connection of its own, which is closed after it.
     const outgoing = send(target, { method, headers, agent: false });
 
-    let settled = false;
-    const settle = (outcome: { reply: HttpReply } | { error: Error }) => {
-      if (settled) return;
-      settled = true;
-      watch.stop();
-      signal?.removeEventListener('abort', cancel);
-      if ('error' in outcome) {
-        outgoing.destroy();
-        reject(outcome.error);
-      } else {
-        resolve(outcome.reply);
-      }
-    };
-    const watch = new StallWatch(timeoutMs, () => settle({ error: fail('timeout', stallMessage(timeoutMs)) }));
-    const cancel = () => settle({ error: fail('aborted', 'cancelled', signal?.reason) });
-    signal?.addEventListener('abort', cancel, { once: true });
+    const { settle, progress } = firstOutcome(prepared, signal, { resolve, reject, stop: () => outgoing.destroy() });
 
     outgoing.on('error', (error) => settle({ error: fail('network', describe(error), error) }));
     outgoing.on('response', (incoming) => {
-      watch.progress();
+      progress();
       const chunks: Uint8Array[] = [];
       incoming.on('data', (chunk: Buffer) => {
-        watch.progress();
+        progress();
         chunks.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
       });
       incoming.on('error', (error) => settle({ error: fail('network', describe(error), error) }));
@@ -84,30 +69,10 @@ function exchange(prepared: PreparedRequest, signal: AbortSignal | null): Promis
       });
       incoming.on('end', () => settle({ reply: { status: incoming.statusCode ?? 0, headers: headersOf(incoming), body: concatBytes(chunks) } }));
     });
-    writeBody(outgoing, body, () => watch.progress());
+    writeBody(outgoing, body, progress);
   });
 }
 
-export class NodeHttpClient implements HttpClient {
-  private readonly timeoutMs: number | null | undefined;
-
-  constructor(options: HttpClientOptions = {}) {
-    this.timeoutMs = options.timeoutMs;
-  }
-
-  send(request: HttpRequest): Promise<HttpReply> {
-    let prepared: PreparedRequest;
-    try {
-      prepared = prepareRequest(request, this.timeoutMs);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-    const signal = request.signal ?? null;
-    if (signal?.aborted) return Promise.reject(prepared.fail('aborted', 'cancelled before it was sent', signal.reason));
-    return exchange(prepared, signal);
-  }
-}
-
 export function createNodeHttpClient(options: HttpClientOptions = {}): HttpClient {
-  return new NodeHttpClient(options);
+  return transportClient(options, exchange);
 }

@@ -1,6 +1,6 @@
 // What every HttpClient implementation shares: checking a request before it
 // goes out, the stall watch, and the errors of a request that got no reply.
-import { DEFAULT_TIMEOUT_MS, HttpTransportError, type HttpRequest, type HttpTransportErrorKind } from './types';
+import { DEFAULT_TIMEOUT_MS, HttpTransportError, type HttpClient, type HttpClientOptions, type HttpReply, type HttpRequest, type HttpTransportErrorKind } from './types';
 
 /** A request as it goes on the wire: the method upper-cased, the body as bytes. */
 export interface PreparedRequest {
@@ -79,6 +79,43 @@ export function stallMessage(limitMs: number | null): string {
   return `no byte sent or received for ${String(limitMs)} ms`;
 }
 
+export type Outcome = { reply: HttpReply } | { error: Error };
+
+export interface OneOutcome {
+  /** Settles the request once; what comes after is ignored. */
+  readonly settle: (outcome: Outcome) => void;
+  /** A byte went out or came in. */
+  readonly progress: () => void;
+}
+
+/**
+ * The first of a reply, a failure, a stall or the caller's cancellation
+ * settles the request; `stop` ends the transfer when it did not succeed.
+ */
+export function firstOutcome(
+  prepared: PreparedRequest,
+  signal: AbortSignal | null,
+  settled: { readonly resolve: (reply: HttpReply) => void; readonly reject: (error: Error) => void; readonly stop: () => void },
+): OneOutcome {
+  let done = false;
+  const settle = (outcome: Outcome) => {
+    if (done) return;
+    done = true;
+    watch.stop();
+    signal?.removeEventListener('abort', cancel);
+    if ('error' in outcome) {
+      settled.stop();
+      settled.reject(outcome.error);
+    } else {
+      settled.resolve(outcome.reply);
+    }
+  };
+  const watch = new StallWatch(prepared.timeoutMs, () => settle({ error: prepared.fail('timeout', stallMessage(prepared.timeoutMs)) }));
+  const cancel = () => settle({ error: prepared.fail('aborted', 'cancelled', signal?.reason) });
+  signal?.addEventListener('abort', cancel, { once: true });
+  return { settle, progress: () => watch.progress() };
+}
+
 /** Joins repeated headers with ", ", as fetch does; names lower-cased. */
 export function addHeader(headers: Map<string, string>, name: string, value: string): void {
   const key = name.toLowerCase();
@@ -95,4 +132,21 @@ export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
     at += chunk.length;
   }
   return bytes;
+}
+
+/** An HttpClient that checks each request and hands it to `exchange`, unless the caller has cancelled it already. */
+export function transportClient(options: HttpClientOptions, exchange: (prepared: PreparedRequest, signal: AbortSignal | null) => Promise<HttpReply>): HttpClient {
+  return {
+    send(request) {
+      let prepared: PreparedRequest;
+      try {
+        prepared = prepareRequest(request, options.timeoutMs);
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+      const signal = request.signal ?? null;
+      if (signal?.aborted) return Promise.reject(prepared.fail('aborted', 'cancelled before it was sent', signal.reason));
+      return exchange(prepared, signal);
+    },
+  };
 }
