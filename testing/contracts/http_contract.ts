@@ -197,9 +197,10 @@ export function httpClientContract(
       await control.injectFault(`${scope}trickle`, { trickleMs: 200, chunkBytes: 3 });
       const patient = makeClient({ timeoutMs: 800 });
       const started = Date.now();
-      const replies = await Promise.all(forms.filter((form) => form.name !== 'small POST').map((form) => patient.send(form.request(at('trickle')))));
+      const replies = await Promise.all(forms.map((form) => patient.send(form.request(at('trickle')))));
       expect(replies.map((reply) => [reply.status, textOf(reply)])).toEqual([
         [200, '<Area>Bathroom</Area>'],
+        [201, '<Area>Bathroom</Area>'],
         [201, '<Area>Bathroom</Area>'],
       ]);
       // Seven pieces, 200 ms apart.
@@ -207,11 +208,12 @@ export function httpClientContract(
     });
 
     it('fails within the limit when a reply stops midway and the connection stays open', async () => {
-      await control.addReply({ method: 'GET', path: `${scope}stall`, status: 200, body: 'Bathroom: tiles loose' });
-      await control.addReply({ method: 'POST', path: `${scope}stall`, status: 200, body: 'Bathroom: tiles loose' });
+      const xml = { 'content-type': 'text/xml; charset=utf-8' };
+      await control.addReply({ method: 'GET', path: `${scope}stall`, status: 200, headers: xml, body: '<Area>Bathroom</Area>' });
+      await control.addReply({ method: 'POST', path: `${scope}stall`, status: 200, headers: xml, body: '<Area>Bathroom</Area>' });
       await control.injectFault(`${scope}stall`, { stallAfterBytes: 4 });
       const hasty = makeClient({ timeoutMs: 300 });
-      for (const form of forms.filter((f) => f.name !== 'small POST')) {
+      for (const form of forms) {
         const started = Date.now();
         const error = await transportError(hasty.send(form.request(at('stall'))));
         expect(error.kind, form.name).toBe('timeout');
