@@ -76,8 +76,7 @@ function median(values: number[]): number {
 /** Runs inside Vite's module runner (see `run`). */
 export async function measure(): Promise<void> {
   const { overrideConfig } = await import('../src/config');
-  const { installNodePlatform } = await import('../src/platform/node_platform');
-  const { uninstallPlatform } = await import('../src/platform/platform');
+  const { disposeNodePlatform, installNodePlatform } = await import('../src/platform/node_platform');
   const { QVXDatabase } = await import('../src/persistence/database');
   const { AuthUser } = await import('../src/persistence/entities/auth_user');
   const { saveUserToPrefs } = await import('../src/utils/preferences');
@@ -97,21 +96,23 @@ export async function measure(): Promise<void> {
     reviewerUserNames: [],
   });
 
+  // The services of the run under way, disposed in the end even when a run fails.
+  let open: import('../src/platform/node_platform').NodePlatform | null = null;
+  const dispose = async () => {
+    const services = open;
+    open = null;
+    QVXDatabase.resetForTests();
+    if (services) await disposeNodePlatform(services);
+  };
+
   /** A fresh in-memory database with the sample inspector signed in. */
   const fresh = async () => {
-    const services = await installNodePlatform();
+    open = await installNodePlatform();
     QVXDatabase.resetForTests();
     const db = await QVXDatabase.instance;
     const user = Object.assign(new AuthUser(), { username: sample.username, region: sample.region, agentId: sample.agentId, groupId: sample.groupId });
     await saveUserToPrefs(user);
-    return {
-      db,
-      done: async () => {
-        QVXDatabase.resetForTests();
-        await services.sqlite.shutdown();
-        uninstallPlatform();
-      },
-    };
+    return { db, done: dispose };
   };
 
   const importTimes: number[] = [];
@@ -144,6 +145,7 @@ export async function measure(): Promise<void> {
     }
   } finally {
     restore();
+    await dispose();
     await server.close();
   }
 

@@ -31,8 +31,7 @@ const mb = (bytes: number) => bytes / 1e6;
 /** Runs inside Vite's module runner (see `run`). */
 export async function measure(): Promise<void> {
   const { overrideConfig } = await import('../src/config');
-  const { installNodePlatform } = await import('../src/platform/node_platform');
-  const { uninstallPlatform } = await import('../src/platform/platform');
+  const { disposeNodePlatform, installNodePlatform } = await import('../src/platform/node_platform');
   const { QVXDatabase } = await import('../src/persistence/database');
   const { Area } = await import('../src/persistence/entities/area');
   const { AuthUser } = await import('../src/persistence/entities/auth_user');
@@ -49,29 +48,29 @@ export async function measure(): Promise<void> {
     developmentServerAddress: null,
   });
   const services = await installNodePlatform({ appInfo: { versionName: '3.1.0', buildNumber: '42', osOverride: 'android' } });
-  QVXDatabase.resetForTests();
-  await QVXDatabase.instance;
-  await saveUserToPrefs(Object.assign(new AuthUser(), { username: 'inspector', region: 'AU', agentId: '1001', groupId: '20001' }));
-
-  const dao = new InspectionsDao();
-  const repo = new InspectionRepo();
-  const ids = { agentId: '1001', groupId: '20001' };
-  const inspection = Object.assign(new Inspection(), { ...ids, qvxInspectionId: '50101', qvxPropertyId: '7101', pcr: 1, status: 1 });
-  inspection.id = await dao.upsertInspection(inspection);
-  const area = Object.assign(new Area(), { ...ids, inspectionId: String(inspection.id), qvxAreaId: '101', name: 'Kitchen' });
-  area.id = await dao.upsertArea(area);
-  for (let i = 1; i <= PHOTOS; i++) {
-    const photo = new InspectionImage({ ...ids, inspectionId: String(inspection.id), areaId: String(area.id), extraFieldId: '-1', fileName: `photo${i}.jpg`, type: 1 });
-    photo.id = await dao.upsertImage(photo);
-    const path = await photo.fullPath();
-    await services.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
-    await services.files.writeBytes(path, photoBytes(i));
-  }
-
   const appTimes: number[] = [];
   const plainTimes: number[] = [];
   let posted = 0;
   try {
+    QVXDatabase.resetForTests();
+    await QVXDatabase.instance;
+    await saveUserToPrefs(Object.assign(new AuthUser(), { username: 'inspector', region: 'AU', agentId: '1001', groupId: '20001' }));
+
+    const dao = new InspectionsDao();
+    const repo = new InspectionRepo();
+    const ids = { agentId: '1001', groupId: '20001' };
+    const inspection = Object.assign(new Inspection(), { ...ids, qvxInspectionId: '50101', qvxPropertyId: '7101', pcr: 1, status: 1 });
+    inspection.id = await dao.upsertInspection(inspection);
+    const area = Object.assign(new Area(), { ...ids, inspectionId: String(inspection.id), qvxAreaId: '101', name: 'Kitchen' });
+    area.id = await dao.upsertArea(area);
+    for (let i = 1; i <= PHOTOS; i++) {
+      const photo = new InspectionImage({ ...ids, inspectionId: String(inspection.id), areaId: String(area.id), extraFieldId: '-1', fileName: `photo${i}.jpg`, type: 1 });
+      photo.id = await dao.upsertImage(photo);
+      const path = await photo.fullPath();
+      await services.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await services.files.writeBytes(path, photoBytes(i));
+    }
+
     for (let run = 0; run < RUNS; run++) {
       server.clearRequests();
       uploadsOf(server).clear();
@@ -98,8 +97,7 @@ export async function measure(): Promise<void> {
   } finally {
     restore();
     QVXDatabase.resetForTests();
-    await services.sqlite.shutdown();
-    uninstallPlatform();
+    await disposeNodePlatform(services);
     await server.close();
   }
 

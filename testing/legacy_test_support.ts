@@ -49,16 +49,21 @@ export function legacyServerTests(): LegacyServerTests {
     pointAt(agency.url);
   });
   afterEach(async () => {
-    const agency = need(server, 'stand-in server');
-    restoreConfig();
-    restoreConfig = () => {};
-    agency.agency.clearFixtures();
-    agency.agency.clearAcknowledged();
-    agency.clearFaults();
-    agency.clearRequests();
-    await unawaitedSettled();
-    QVXDatabase.resetForTests();
-    await disposeNodePlatform(need(services, 'services'));
+    try {
+      const agency = need(server, 'stand-in server');
+      restoreConfig();
+      restoreConfig = () => {};
+      agency.agency.clearFixtures();
+      agency.agency.clearAcknowledged();
+      agency.clearFaults();
+      agency.clearRequests();
+      await unawaitedSettled();
+      QVXDatabase.resetForTests();
+    } finally {
+      const done = services;
+      services = null;
+      if (done) await disposeNodePlatform(done);
+    }
   });
 
   return {

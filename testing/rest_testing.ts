@@ -8,8 +8,7 @@ import { overrideConfig, standInAddresses } from '../src/config';
 import { QVXDatabase } from '../src/persistence/database';
 import { AuthUser } from '../src/persistence/entities/auth_user';
 import { UserRepo } from '../src/persistence/repo/user_repo';
-import { installNodePlatform, type NodePlatformOptions, type NodePlatform } from '../src/platform/node_platform';
-import { uninstallPlatform } from '../src/platform/platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatformOptions, type NodePlatform } from '../src/platform/node_platform';
 import { unawaitedSettled } from '../src/platform/unawaited';
 import { APIClient } from '../src/utils/api_client';
 import { signInSampleUser } from './sample_sign_in';
@@ -34,7 +33,10 @@ export interface RestTest {
 
 export async function startRestTest(options: NodePlatformOptions = {}): Promise<RestTest> {
   const services = await installNodePlatform(options);
-  const server = await startAgencyServer();
+  const server = await startAgencyServer().catch(async (error: unknown) => {
+    await disposeNodePlatform(services);
+    throw error;
+  });
   const restoreConfig = overrideConfig({
     apiKey: server.apiKey,
     ...standInAddresses(server.url),
@@ -60,14 +62,16 @@ export async function startRestTest(options: NodePlatformOptions = {}): Promise<
         .filter((request) => request.path.startsWith('/rest/'))
         .map((request) => `${request.method} ${request.region ?? '-'} ${request.path.replace(/^\/rest\/[a-z]+\/Prod\/1\.0\//, '')}`),
     async close() {
-      await unawaitedSettled();
-      restoreConfig();
-      QVXDatabase.resetForTests();
-      APIClient.resetForTests();
-      SyncService.resetForTests();
-      await server.close();
-      await services.sqlite.shutdown();
-      uninstallPlatform();
+      try {
+        await unawaitedSettled();
+        restoreConfig();
+        QVXDatabase.resetForTests();
+        APIClient.resetForTests();
+        SyncService.resetForTests();
+        await server.close();
+      } finally {
+        await disposeNodePlatform(services);
+      }
     },
   };
 }

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { uninstallPlatform } from '../platform/platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { AnimCheckCircleController } from './anim_check_circle';
 
 let services: NodePlatform;
 beforeEach(async () => {
   services = await installNodePlatform();
 });
-afterEach(() => {
-  uninstallPlatform();
-});
+afterEach(() => disposeNodePlatform(services));
 
 describe('AnimCheckCircleController', () => {
   it('starts busy only when both shown and paused', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { installPlatform, uninstallPlatform } from '../platform/platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import { installPlatform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/sqlite/types';
 import { QVXDatabase, base64Encode } from './database';
 
@@ -84,8 +84,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   QVXDatabase.resetForTests();
-  await services.sqlite.shutdown();
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 async function tableNames(db: SqliteConnection): Promise<string[]> {

@@ -3,8 +3,8 @@ import { restStateOf } from '../../dev/agency_server/routes/rest_routes';
 import { startAgencyServer } from '../../dev/agency_server/server';
 import type { AgencyServer } from '../../dev/agency_server/types';
 import { overrideConfig } from '../config';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { installPlatform, uninstallPlatform } from '../platform/platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import { installPlatform } from '../platform/platform';
 import { SqliteError, type Row, type SqliteConnection, type SqliteDriver } from '../platform/sqlite/types';
 import { APIClient } from '../utils/api_client';
 import { saveUserToPrefs } from '../utils/preferences';
@@ -112,8 +112,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   QVXDatabase.resetForTests();
   UserRepo.clearRequestsForTests();
-  await services.sqlite.shutdown();
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 /** Writes an older file as an earlier version left it: its tables, its rows, closed. */

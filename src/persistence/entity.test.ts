@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { uninstallPlatform } from '../platform/platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import type { SqliteConnection } from '../platform/sqlite/types';
 import { ActivityNote } from './entities/activity_note';
 import { Inspection } from './entities/inspection';
@@ -31,8 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await services.sqlite.shutdown();
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 async function tables(): Promise<string[]> {

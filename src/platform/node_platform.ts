@@ -68,7 +68,11 @@ export async function installNodePlatform(options: NodePlatformOptions = {}): Pr
 
 /** Shuts the services down, removes their temporary files and uninstalls them. */
 export async function disposeNodePlatform(services: Platform): Promise<void> {
-  await services.sqlite.shutdown();
-  await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
-  uninstallPlatform();
+  try {
+    await services.sqlite.shutdown();
+  } finally {
+    // The folder goes even when the shutdown fails, so no run leaves one behind.
+    await rm((services.files as NodeFileStore).rootDirectory, { recursive: true, force: true });
+    uninstallPlatform();
+  }
 }

@@ -5,7 +5,7 @@ import { overrideConfig } from '../config';
 import { AuthUser } from '../persistence/entities/auth_user';
 import { createNodeAppInfo } from '../platform/app_info/node';
 import { HttpTransportError } from '../platform/http/types';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { installPlatform } from '../platform/platform';
 import { APIHelpers, APIUrls, buildEnvelope, decodeLegacyBody, LegacyActions, LegacyRequestError, postLegacy } from './apiHelpers';
 import { saveUserToPrefs } from './preferences';
@@ -29,7 +29,10 @@ beforeEach(async () => {
   services = await installNodePlatform();
   restore = overrideConfig({ legacyServerAddress: ADDRESSES, developmentGroupId: null, developmentServerAddress: null });
 });
-afterEach(() => restore());
+afterEach(async () => {
+  restore();
+  await disposeNodePlatform(services);
+});
 
 describe('APIUrls.getURLFor', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { EmailClient, EmailClientExt, InvalidAddressError, Launcher } from './launcher';
 import { PrefsKeys } from './preferences';
 
@@ -9,6 +9,7 @@ beforeEach(async () => {
   services = await installNodePlatform();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
+afterEach(() => disposeNodePlatform(services));
 
 async function refusal(action: Promise<void>): Promise<InvalidAddressError> {
   const error: unknown = await action.then(

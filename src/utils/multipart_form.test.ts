@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../platform/node_platform';
-import { uninstallPlatform } from '../platform/platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { buildMultipartForm, escapeFormName } from './multipart_form';
 
 const encoder = new TextEncoder();
@@ -18,10 +17,11 @@ function bytesOf(...pieces: (string | Uint8Array)[]): Uint8Array {
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
 
+let services: NodePlatform;
 beforeEach(async () => {
-  await installNodePlatform();
+  services = await installNodePlatform();
 });
-afterEach(() => uninstallPlatform());
+afterEach(() => disposeNodePlatform(services));
 
 describe('buildMultipartForm', () => {
   it('lays the form out byte for byte: lower-case headers, text/plain lines only for empty or non-ASCII values', () => {

@@ -1,5 +1,5 @@
-import { beforeEach, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import type { Permission, PermissionStatus } from '../platform/permissions/types';
 import { PermissionsUtil } from './permissions_util';
 
@@ -12,6 +12,7 @@ beforeEach(async () => {
   warnings = 0;
   closed = false;
 });
+afterEach(() => disposeNodePlatform(services));
 
 async function showWarning(): Promise<boolean> {
   warnings++;

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthUser } from '../persistence/entities/auth_user';
 import type { NodePlatform } from '../platform/node_platform';
-import { installNodePlatform } from '../platform/node_platform';
+import { disposeNodePlatform, installNodePlatform } from '../platform/node_platform';
 import { CameraFlashMode } from './camera_flash_mode';
 import {
   cameraQuality,
@@ -22,6 +22,7 @@ let services: NodePlatform;
 beforeEach(async () => {
   services = await installNodePlatform();
 });
+afterEach(() => disposeNodePlatform(services));
 
 function sampleUser(): AuthUser {
   const user = new AuthUser();

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { ActivityNote } from './activity_note';
 
 let services: NodePlatform;
 beforeEach(async () => {
   services = await installNodePlatform({ now: '2026-03-04T05:06:07.089Z' });
 });
+afterEach(() => disposeNodePlatform(services));
 
 const inspection = { qvxPropertyId: ' 501 ', qvxInspectionId: '9001', agentId: '33', groupId: 'g7' };
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileStoreError } from '../../platform/files/types';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { Area } from './area';
 import { parseXmlDocument } from './xml_reading';
 
@@ -8,6 +8,7 @@ let services: NodePlatform;
 beforeEach(async () => {
   services = await installNodePlatform();
 });
+afterEach(() => disposeNodePlatform(services));
 
 async function storedRows(area: Area) {
   const db = await services.sqlite.open('records.db');

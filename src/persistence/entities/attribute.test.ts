@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { Attribute, CONDITION_NUMBERS, ConditionValue } from './attribute';
 import { parseXmlDocument } from './xml_reading';
 
@@ -7,6 +7,7 @@ let services: NodePlatform;
 beforeEach(async () => {
   services = await installNodePlatform();
 });
+afterEach(() => disposeNodePlatform(services));
 
 const conditions = (attribute: Attribute) => CONDITION_NUMBERS.map((n) => attribute.getCondition(n));
 

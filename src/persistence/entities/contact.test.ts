@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { Contact } from './contact';
 import { parseXmlDocument } from './xml_reading';
 
@@ -7,6 +7,7 @@ let services: NodePlatform;
 beforeEach(async () => {
   services = await installNodePlatform();
 });
+afterEach(() => disposeNodePlatform(services));
 
 const inspection = { id: 12, qvxInspectionId: '9001' };
 

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { EXTRA_FIELD_TYPES, ExtraField, ExtraFieldType, ThreeOptions, extraFieldTypePosition } from './extra_field';
 import { parseXmlDocument } from './xml_reading';
 
@@ -7,6 +7,7 @@ let services: NodePlatform;
 beforeEach(async () => {
   services = await installNodePlatform();
 });
+afterEach(() => disposeNodePlatform(services));
 
 const user = { agentId: 'a1', groupId: null };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { installPlatform, uninstallPlatform } from '../../platform/platform';
 import type { SqliteConnection } from '../../platform/sqlite/types';
 import { Inspection } from './inspection';
@@ -33,8 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await services.sqlite.shutdown();
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 async function storeAndReload(inspection: Inspection): Promise<{ raw: Record<string, unknown>; back: Inspection }> {

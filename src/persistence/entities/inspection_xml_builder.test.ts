@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { uninstallPlatform } from '../../platform/platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { Area } from './area';
 import { Attribute } from './attribute';
 import { AuthUser } from './auth_user';
@@ -17,7 +16,7 @@ let services: NodePlatform;
 beforeEach(async () => {
   services = await installNodePlatform({ appInfo: { versionName: '3.1.0', buildNumber: '42', osOverride: 'android' } });
 });
-afterEach(() => uninstallPlatform());
+afterEach(() => disposeNodePlatform(services));
 
 const make = <T extends object>(record: T, fields: Partial<T>): T => Object.assign(record, fields);
 

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { ConditionPhrase, DescriptionPhrase, Phrase } from './phrase';
 
 let services: NodePlatform;
 beforeEach(async () => {
   services = await installNodePlatform();
 });
+afterEach(() => disposeNodePlatform(services));
 
 describe('Phrase', () => {
   it('has five keys for a condition phrase and six for a description phrase', () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { uninstallPlatform } from '../../platform/platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { QVXDatabase } from '../database';
 import { AuthUser } from './auth_user';
 import { readFirstProperty, reloadRecords, storeRecords } from '../../../testing/fixtures/property_records';
@@ -19,8 +18,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   QVXDatabase.resetForTests();
-  await services.sqlite.shutdown();
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 describe('records of one downloaded property', () => {

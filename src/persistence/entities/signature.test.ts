@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { uninstallPlatform } from '../../platform/platform';
+import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { Signature } from './signature';
 import { parseXmlDocument } from './xml_reading';
 
@@ -11,8 +10,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await services.sqlite.shutdown();
-  uninstallPlatform();
+  await disposeNodePlatform(services);
 });
 
 function signed(): Signature {

@@ -6,7 +6,6 @@ import { batchField, uploadsOf, type UploadRun } from '../../../dev/agency_serve
 import { overrideConfig } from '../../config';
 import { HttpTransportError } from '../../platform/http/types';
 import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
-import { uninstallPlatform } from '../../platform/platform';
 import type { Row, SqliteConnection } from '../../platform/sqlite/types';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { saveUserToPrefs } from '../../utils/preferences';
@@ -226,7 +225,8 @@ describe('postInspection', () => {
     ['ios', 'Version', 'AndroidAppVersion'],
   ] as const)('leaves absent fields out of the forms on %s, never sending them empty', async (os, present, absent) => {
     restoreConfig();
-    uninstallPlatform();
+    QVXDatabase.resetForTests();
+    await disposeNodePlatform(services);
     await setUp(os);
     const stored = await storeInspection();
     await repo.postInspection(stored.inspection);

@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, it, onTestFinished } from 'vitest';
 import { launcherContract } from '../../../testing/contracts/launcher_contract';
 import { NodeLauncher } from './node';
 
@@ -16,9 +16,10 @@ it('answers canOpen by the schemes it is told are installed', async () => {
 });
 
 it('fails with a clear error when a set-up that left the device services out uses one, leaving its other services lazy', async () => {
-  const { installPlatform, platform, uninstallPlatform } = await import('../platform');
-  const { createNodePlatform } = await import('../node_platform');
+  const { installPlatform, platform } = await import('../platform');
+  const { createNodePlatform, disposeNodePlatform } = await import('../node_platform');
   const { launcher: _launcher, share: _share, permissions: _permissions, freeStorage: _freeStorage, ...core } = await createNodePlatform();
+  onTestFinished(() => disposeNodePlatform(core));
   let httpReads = 0;
   const services = Object.defineProperty({ ...core }, 'http', {
     get: () => {
@@ -27,13 +28,9 @@ it('fails with a clear error when a set-up that left the device services out use
     },
   });
   installPlatform(services);
-  try {
-    expect(httpReads).toBe(0);
-    expect(() => platform().launcher).toThrow('No launcher service is installed.');
-    expect(() => platform().freeStorage).toThrow('No freeStorage service is installed.');
-    expect(platform().http).toBe(core.http);
-    expect(httpReads).toBe(1);
-  } finally {
-    uninstallPlatform();
-  }
+  expect(httpReads).toBe(0);
+  expect(() => platform().launcher).toThrow('No launcher service is installed.');
+  expect(() => platform().freeStorage).toThrow('No freeStorage service is installed.');
+  expect(platform().http).toBe(core.http);
+  expect(httpReads).toBe(1);
 });
