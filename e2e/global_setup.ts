@@ -1,11 +1,9 @@
 // Builds the app against a stand-in agency server and serves the build with
 // Vite's preview server, once for all journeys.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
+import type { PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startAgencyServer, type UserRegion } from '../dev/agency_server';
+import { addressOf, buildApp, previewApp, standInSettings, type AppBuild } from '../scripts/app_build';
 
 /** A sample user that journeys sign in as, with what the server holds for them. */
 export interface JourneyUser {
@@ -33,35 +31,31 @@ const REGIONS: readonly UserRegion[] = ['AU', 'UK', 'NZ', 'US'];
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const agency = await startAgencyServer({ control: true });
-  const outDir = await mkdtemp(join(tmpdir(), 'app-build-'));
-  const root = join(import.meta.dirname, '..');
-  process.env.VITE_AGENCY_SERVER = agency.url;
-  process.env.VITE_API_KEY = agency.apiKey;
-  process.env.VITE_REVIEWER_USER_NAMES = agency.agency.reviewerUsername;
-  // The journeys' window hook (src/e2e_hooks.ts), built into this build only.
-  process.env.VITE_E2E_HOOKS = '1';
-  // Vitest runs with NODE_ENV=test, which would make this a development build without its service worker.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
-  const appUrl = server.resolvedUrls?.local[0];
-  if (!appUrl) throw new Error('The preview server did not report its address.');
-  const reviewer = agency.agency.reviewerUsername;
-  const users = REGIONS.map((region) => {
-    const user = agency.agency.sample.users.find((candidate) => candidate.region === region && candidate.username !== reviewer);
-    if (!user) throw new Error(`The sample agency has no user in ${region}.`);
-    return { username: user.username, region, addresses: user.inspections.map((inspection) => inspection.address) };
-  });
-  project.provide('journey', { appUrl, agencyUrl: agency.url, samplePassword: agency.samplePassword, users });
-  return async () => {
-    await server.close();
-    await agency.close();
-    await rm(outDir, { recursive: true, force: true });
+  let build: AppBuild | null = null;
+  let server: PreviewServer | null = null;
+  const teardown = async () => {
+    try {
+      await server?.close();
+      await agency.close();
+    } finally {
+      await build?.remove();
+    }
   };
+  try {
+    // The journeys' window hook (src/e2e_hooks.ts), built into this build only.
+    build = await buildApp({ settings: { ...standInSettings(agency), VITE_E2E_HOOKS: '1' } });
+    server = await previewApp(build, { port: 0 });
+    const appUrl = addressOf(server);
+    const reviewer = agency.agency.reviewerUsername;
+    const users = REGIONS.map((region) => {
+      const user = agency.agency.sample.users.find((candidate) => candidate.region === region && candidate.username !== reviewer);
+      if (!user) throw new Error(`The sample agency has no user in ${region}.`);
+      return { username: user.username, region, addresses: user.inspections.map((inspection) => inspection.address) };
+    });
+    project.provide('journey', { appUrl, agencyUrl: agency.url, samplePassword: agency.samplePassword, users });
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+  return teardown;
 }
