@@ -3,6 +3,14 @@
 export const USER_REGIONS = ['AU', 'UK', 'NZ', 'US'] as const;
 export type UserRegion = (typeof USER_REGIONS)[number];
 
+/** Each region as the login screen offers it, in that order. */
+export const REGION_LABELS: readonly (readonly [UserRegion, string])[] = [
+  ['AU', 'Australia'],
+  ['UK', 'United Kingdom / Europe'],
+  ['NZ', 'New Zealand'],
+  ['US', 'United States'],
+];
+
 /** The stored form of a region: its position in AU, UK, NZ, US. */
 export function userRegionIndex(region: UserRegion): number {
   return USER_REGIONS.indexOf(region);

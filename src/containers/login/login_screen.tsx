@@ -9,7 +9,8 @@ import type { Route } from '../../toolkit/navigator';
 import { useNotifier } from '../../toolkit/notifier_hooks';
 import { useNavigator, useRoute } from '../../toolkit/route_hooks';
 import { showSnackBar } from '../../toolkit/snack_bar';
-import { INSPECTIONS_ERROR_MS, INSPECTIONS_ERROR_TEXT, LoginViewModel, REGION_LABELS, regionNamed } from './login_view_model';
+import { REGION_LABELS } from '../../utils/region_strings';
+import { INSPECTIONS_ERROR_MS, INSPECTIONS_ERROR_TEXT, LoginViewModel, regionNamed } from './login_view_model';
 import styles from './login_screen.module.css';
 
 export class LoginScreen extends QVXStatefulWidget {

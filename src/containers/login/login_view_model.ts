@@ -13,7 +13,7 @@ import { unawaited } from '../../platform/unawaited';
 import { APIHelpers, APIUrls, LegacyActions, postLegacy } from '../../utils/apiHelpers';
 import { getUserFromPrefs, saveUserToPrefs } from '../../utils/preferences';
 import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
-import type { UserRegion } from '../../utils/region_strings';
+import { REGION_LABELS, type UserRegion } from '../../utils/region_strings';
 import { escapeXml } from '../../utils/xml_writer';
 
 /** The server refused the credentials, or nothing was stored before the attempt failed. */
@@ -27,13 +27,6 @@ export const INSPECTIONS_ERROR_MS = 4000;
 
 /** A stalled login ends well before the downloads' longer limit. */
 export const LOGIN_TIMEOUT_MS = 30_000;
-
-export const REGION_LABELS: readonly (readonly [UserRegion, string])[] = [
-  ['AU', 'Australia'],
-  ['UK', 'United Kingdom / Europe'],
-  ['NZ', 'New Zealand'],
-  ['US', 'United States'],
-];
 
 /** The region of a drop-down entry's value; null for none. */
 export function regionNamed(value: string): UserRegion | null {
