@@ -43,6 +43,8 @@ describe('groupLeftovers', () => {
     ['qvx-files-a1B2c3', 'qvx-files-*', "the Node platform's file store"],
     ['playwright_chromiumdev_profile-XyZ123', 'playwright_chromiumdev_profile-*', 'Playwright'],
     ['.org.chromium.Chromium.abC123', '.org.chromium.Chromium.*', 'Chromium'],
+    ['org.chromium.Chromium.abC123', 'org.chromium.Chromium.*', 'Chromium'],
+    ['KVUwidkWGk_E7QzIUvErD', '<21-character id>', 'Vitest'],
     ['37406f6c95111814e4cb5099d5ee7262', '<32 hex digits>', 'Workbox'],
     ['tsx-0', 'tsx-0', 'tsx'],
     ['notes.txt', 'notes.txt', null],
