@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { EmailClient, EmailClientExt, InvalidAddressError, Launcher } from './launcher';
+import { EmailClient, EmailClientExt, InvalidAddressError, Launcher, launchMapsSearch, mapsSearchUrl } from './launcher';
 import { PrefsKeys } from './preferences';
 
 let services: NodePlatform;
@@ -160,5 +160,34 @@ describe('available clients', () => {
 
     services.launcher.openableSchemes = new Set(['mailto:', 'ms-outlook:']);
     await expect(EmailClientExt.availableClients).resolves.toEqual([EmailClient.apple, EmailClient.outlook]);
+  });
+});
+
+describe('the maps search', () => {
+  it.each([
+    ['12 Example Street, Sampleton NSW 2000', '12%20Example%20Street%2C%20Sampleton%20NSW%202000'],
+    ['4/27 Sample Road', '4%2F27%20Sample%20Road'],
+    ['1 A St&q=evil#frag?x=1', '1%20A%20St%26q%3Devil%23frag%3Fx%3D1'],
+    ['javascript:alert(1)', 'javascript%3Aalert(1)'],
+    ['//evil.example/path', '%2F%2Fevil.example%2Fpath'],
+    ['Straße 5, Köln', 'Stra%C3%9Fe%205%2C%20K%C3%B6ln'],
+    ['', ''],
+  ])('searches for %j as nothing but the query value', async (address, query) => {
+    for (const [os, base] of [
+      ['ios', 'https://maps.apple.com/?q='],
+      ['android', 'https://www.google.com/maps/search/?api=1&query='],
+    ] as const) {
+      const url = mapsSearchUrl(address, os);
+      expect(url).toBe(`${base}${query}`);
+      const parsed = new URL(url);
+      const fixed = new URL(base);
+      expect([parsed.protocol, parsed.host, parsed.pathname, parsed.hash]).toEqual([fixed.protocol, fixed.host, fixed.pathname, '']);
+      expect(parsed.searchParams.get(os === 'ios' ? 'q' : 'query')).toBe(address);
+    }
+  });
+
+  it('opens the search of the kind of device the app runs on', async () => {
+    await launchMapsSearch('8 Demo Avenue, Testfield VIC 3000');
+    expect(services.launcher.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=8%20Demo%20Avenue%2C%20Testfield%20VIC%203000']);
   });
 });

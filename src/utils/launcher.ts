@@ -2,6 +2,7 @@
 // launcher, with the user's preferred e-mail application. Addresses are
 // checked and percent-encoded, so that no value can add a recipient, a header
 // or a scheme of its own to the URL.
+import type { DeviceOs } from '../platform/app_info/types';
 import { platform } from '../platform/platform';
 import { PrefsKeys } from './preferences';
 
@@ -159,4 +160,21 @@ export class Launcher {
   static setPreferredEmailClient(client: EmailClient): Promise<void> {
     return platform().preferences.setString(PrefsKeys.preferredEmailClient, EmailClientExt.textForm(client));
   }
+}
+
+// The maps application's search, by device: only the query value comes from
+// the address, so no address can change the scheme, the host or the path.
+const MAPS_SEARCH_URLS: Readonly<Record<DeviceOs, string>> = {
+  ios: 'https://maps.apple.com/?q=',
+  android: 'https://www.google.com/maps/search/?api=1&query=',
+};
+
+/** The URL that searches the device's maps application for `address`, percent-encoded as the query value. */
+export function mapsSearchUrl(address: string, os: DeviceOs): string {
+  return `${MAPS_SEARCH_URLS[os]}${encodeURIComponent(address)}`;
+}
+
+/** Opens the device's maps application searching for `address` as it stands. */
+export async function launchMapsSearch(address: string): Promise<void> {
+  await open(mapsSearchUrl(address, platform().appInfo.os));
 }
