@@ -21,6 +21,7 @@ export type { PopupHandle } from './popup';
 export { placeInViewport, showMenu } from './popup_menu';
 export type { MenuItem, MenuOptions } from './popup_menu';
 export { rootNavigator } from './root_navigator';
+export { ScrollController } from './scroll_controller';
 export { useIsRouteCovered, useIsRouteCurrent, useLeaveHook, useNavigator, useRoute } from './route_hooks';
 export { QVXStatefulWidget, SCREEN_VIEW_NAME, scopedScreenRoute, screenRoute } from './screen';
 export { PANEL_FLING_SPEED, SlidingPanel, SlidingPanelController } from './sliding_panel';
