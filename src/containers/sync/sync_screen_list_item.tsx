@@ -82,16 +82,11 @@ export function useSyncScreenListItemMixin() {
   return { viewModel, onDeletePressed, setStatus };
 }
 
-/** UK addresses as the agency wrote them; others with each word capitalised. */
-function shownAddress(inspection: Inspection, viewModel: SyncScreenViewModel): string {
-  return (viewModel.user?.region === 'UK' ? inspection.address : inspection.addressFormatted) ?? '';
-}
-
 function TextBlock({ inspection, viewModel }: { inspection: Inspection; viewModel: SyncScreenViewModel }) {
   const user = viewModel.user;
   return (
     <div className={styles.text}>
-      <span className={styles.address}>{shownAddress(inspection, viewModel)}</span>
+      <span className={styles.address}>{inspection.shownAddress(viewModel.user)}</span>
       <span className={styles.title}>{inspection.displayName(user)}</span>
       <span className={styles.date}>{inspection.formattedDate}</span>
     </div>
@@ -163,7 +158,7 @@ export function SyncScreenListItem({ inspection, controller }: SyncScreenListIte
   const observable = viewModel.inspectionSyncProgressObservable;
   const entry = (map: ReadonlyMap<number, number>) => (inspection.id === null ? undefined : map.get(inspection.id));
   return (
-    <article className={styles.card} aria-label={shownAddress(inspection, viewModel)}>
+    <article className={styles.card} aria-label={inspection.shownAddress(viewModel.user)}>
       <div className={styles.main}>
         <TextBlock inspection={inspection} viewModel={viewModel} />
         <div className={styles.buttons}>
@@ -182,7 +177,7 @@ export function SyncScreenListItemPast({ inspection, controller }: SyncScreenLis
   const mixin = useSyncScreenListItemMixin();
   const remove = () => unawaited(mixin.onDeletePressed(inspection), 'delete an inspection');
   return (
-    <article className={styles.card} aria-label={shownAddress(inspection, mixin.viewModel)}>
+    <article className={styles.card} aria-label={inspection.shownAddress(mixin.viewModel.user)}>
       <div className={styles.main}>
         <TextBlock inspection={inspection} viewModel={mixin.viewModel} />
         <div className={styles.buttons}>

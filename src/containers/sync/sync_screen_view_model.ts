@@ -214,8 +214,7 @@ export class SyncScreenViewModel extends QVXChangeNotifier {
   }
 
   async postActivityNote(inspection: Inspection): Promise<void> {
-    const note = ActivityNote.fromInspection(inspection, `Inspection (${inspection.qvxInspectionId ?? ''}) deleted from app.`);
-    await this.activityNoteRepo.post(note);
+    await this.activityNoteRepo.post(ActivityNote.deletionOf(inspection));
   }
 
   getInspectionCount(qvxInspectionId: string | null): Promise<number> {

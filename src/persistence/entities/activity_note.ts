@@ -65,6 +65,11 @@ export class ActivityNote extends Entity {
     return this.#id;
   }
 
+  /** The note posted whenever the app deletes an inspection. */
+  static deletionOf(inspection: NotedInspection): ActivityNote {
+    return ActivityNote.fromInspection(inspection, `Inspection (${inspection.qvxInspectionId ?? ''}) deleted from app.`);
+  }
+
   static fromInspection(inspection: NotedInspection, note: string | null): ActivityNote {
     const activity = new ActivityNote();
     activity.isSynced = true;

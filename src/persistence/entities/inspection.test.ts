@@ -140,13 +140,13 @@ describe('Inspection.fromXml', () => {
 
 describe('Inspection kinds', () => {
   it.each([
-    ['outgoing', { pcrExit: 1 }, 'Inventory Check Out', 'Condition Report - Outgoing', '#009688', 'INVENTORY\nCHECK OUT', 'PCR OUT', false],
-    ['outgoing, routine flag too', { pcrExit: 1, routine: 1 }, 'Inventory Check Out', 'Condition Report - Outgoing', '#009688', 'INVENTORY\nCHECK OUT', 'PCR OUT', true],
-    ['ingoing', { pcr: 1 }, 'Inventory', 'Condition Report', '#00BCD4', 'INVENTORY', 'PCR IN', false],
-    ['ingoing with routine flag', { pcr: 1, routine: 1 }, 'Routine Inspection', 'Routine Inspection', '#FF9800', 'ROUTINE', 'ROUTINE', true],
-    ['no flags', {}, 'Routine Inspection', 'Routine Inspection', '#FF9800', 'ROUTINE', 'ROUTINE', true],
-    ['flags other than 1', { pcr: 2, pcrExit: 2 }, 'Routine Inspection', 'Routine Inspection', '#FF9800', 'ROUTINE', 'ROUTINE', true],
-  ] as const)('%s', (_label, flags, ukName, otherName, color, ukTitle, otherTitle, routine) => {
+    ['outgoing', { pcrExit: 1 }, 'Inventory Check Out', 'Condition Report - Outgoing', '#009688', 'INVENTORY\nCHECK OUT', 'PCR OUT', false, true],
+    ['outgoing, routine flag too', { pcrExit: 1, routine: 1 }, 'Inventory Check Out', 'Condition Report - Outgoing', '#009688', 'INVENTORY\nCHECK OUT', 'PCR OUT', true, true],
+    ['ingoing', { pcr: 1 }, 'Inventory', 'Condition Report', '#00BCD4', 'INVENTORY', 'PCR IN', false, true],
+    ['ingoing with routine flag', { pcr: 1, routine: 1 }, 'Routine Inspection', 'Routine Inspection', '#FF9800', 'ROUTINE', 'ROUTINE', true, true],
+    ['no flags', {}, 'Routine Inspection', 'Routine Inspection', '#FF9800', 'ROUTINE', 'ROUTINE', true, false],
+    ['flags other than 1', { pcr: 2, pcrExit: 2 }, 'Routine Inspection', 'Routine Inspection', '#FF9800', 'ROUTINE', 'ROUTINE', true, false],
+  ] as const)('%s', (_label, flags, ukName, otherName, color, ukTitle, otherTitle, routine, attributeLevel) => {
     const inspection = inspectionWith(flags);
     expect(inspection.displayName({ region: 'UK' })).toBe(ukName);
     expect(inspection.displayName({ region: 'NZ' })).toBe(otherName);
@@ -156,6 +156,7 @@ describe('Inspection kinds', () => {
     expect(inspection.getIconTitle('US')).toBe(otherTitle);
     expect(inspection.getIconTitle(null)).toBe('');
     expect(inspection.isRoutine).toBe(routine);
+    expect(inspection.isAttributeLevel).toBe(attributeLevel);
   });
 });
 
@@ -183,6 +184,14 @@ describe('Inspection display texts', () => {
     ['', ''],
   ])('formats the address %j as %j', (address, expected) => {
     expect(inspectionWith({ address }).addressFormatted).toBe(expected);
+  });
+
+  it('shows the address as stored to a UK user, and formatted to any other user or to nobody', () => {
+    const inspection = inspectionWith({ address: 'Flat 2, 14 Example Street, London N1 1AA' });
+    expect(inspection.shownAddress({ region: 'UK' })).toBe('Flat 2, 14 Example Street, London N1 1AA');
+    expect(inspection.shownAddress({ region: 'AU' })).toBe('Flat 2, 14 Example Street, London N1 1aa');
+    expect(inspection.shownAddress(null)).toBe('Flat 2, 14 Example Street, London N1 1aa');
+    expect(inspectionWith({ address: null }).shownAddress({ region: 'UK' })).toBe('');
   });
 
   it.each([

@@ -235,6 +235,11 @@ export class Inspection extends Entity {
     return 'ROUTINE';
   }
 
+  /** Recorded per attribute (any kind flag is 1); otherwise per area, with a comment for each. */
+  get isAttributeLevel(): boolean {
+    return this.pcr === 1 || this.pcrExit === 1 || this.routine === 1;
+  }
+
   /** Whether the inspection is a routine one; `routine` 1 wins even over `pcrExit` 1. */
   get isRoutine(): boolean {
     return this.routine === 1 || (this.pcr !== 1 && this.pcrExit !== 1);
@@ -267,6 +272,11 @@ export class Inspection extends Entity {
       case 'ROUTINE':
         return RegionStrings.get('ROUTINE_INSPECTION_ICON', region);
     }
+  }
+
+  /** The address as the agency wrote it for a UK user; capitalised word by word for anyone else or nobody. */
+  shownAddress(user: InspectionUserRegion | null): string {
+    return user?.region === 'UK' ? (this.address ?? '') : this.addressFormatted;
   }
 
   /** Each blank-separated piece capitalised; runs of blanks are kept. */

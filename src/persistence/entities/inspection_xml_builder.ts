@@ -44,11 +44,6 @@ export class InvalidExtraFieldNameError extends Error {
   }
 }
 
-/** An area-level inspection is recorded per area: none of its kind flags is 1. */
-function isAreaLevel(inspection: Inspection): boolean {
-  return inspection.routine !== 1 && inspection.pcr !== 1 && inspection.pcrExit !== 1;
-}
-
 /** An item of the area itself has no attribute: none or the empty text. */
 function isAreaItem(item: Maintenance): boolean {
   return item.attributeId === null || item.attributeId === '';
@@ -156,7 +151,7 @@ export class InspectionXmlBuilder {
     const areaId = decimalText(area.id);
     const ofArea = (item: Maintenance) => areaId !== null && item.areaId === areaId;
     const children = [xml('AreaID', area.qvxAreaId), xml('iPadAreaID', area.id), xml('Name', area.name), xml('OrderID', area.orderId)];
-    if (isAreaLevel(this.inspection)) {
+    if (!this.inspection.isAttributeLevel) {
       children.push(xml('Description', area.description));
       children.push(xml('Maintenance', notes(this.maintenance.filter((item) => ofArea(item) && isAreaItem(item)))));
     }
