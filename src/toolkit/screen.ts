@@ -21,6 +21,19 @@ export abstract class QVXStatefulWidget {
   abstract build(): ReactNode;
 }
 
+/**
+ * Something a screen's factory puts into the screen's scope, for what the
+ * screen builds to look up (a shared host's state): it wraps the screen's view.
+ */
+export interface ScopeEntry {
+  provide(children: ReactNode): ReactNode;
+}
+
+/** The view inside the given scope entries, the first outermost. */
+export function withScopeEntries(view: ReactNode, entries: readonly ScopeEntry[]): ReactNode {
+  return entries.reduceRight((children, entry) => entry.provide(children), view);
+}
+
 /** A full-screen route showing the screen that `createScreen` makes when the route is pushed. */
 export function screenRoute<T = void>(createScreen: () => QVXStatefulWidget, options: RouteOptions = {}): Route<T> {
   return new Route<T>(() => createScreen().build(), options);
@@ -29,16 +42,17 @@ export function screenRoute<T = void>(createScreen: () => QVXStatefulWidget, opt
 /**
  * The route of a screen with a view model scoped to it: when the route is
  * pushed, the view model is created (once, outside React) and handed to the
- * screen; when the route is removed, the view model is disposed.
+ * screen; when the route is removed, the view model is disposed. `providers`
+ * are put into the screen's scope after it.
  */
 export function scopedScreenRoute<VM extends Disposable, T = void>(
   createViewModel: () => VM,
   createScreen: (viewModel: VM) => QVXStatefulWidget,
-  options: RouteOptions = {},
+  { providers = [], ...options }: RouteOptions & { providers?: readonly ScopeEntry[] } = {},
 ): Route<T> {
   return new Route<T>((route) => {
     const viewModel = createViewModel();
     route.own(viewModel);
-    return createScreen(viewModel).build();
+    return withScopeEntries(createScreen(viewModel).build(), providers);
   }, options);
 }
