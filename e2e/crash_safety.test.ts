@@ -10,7 +10,7 @@ import { uploadBatchNumber } from '../dev/agency_server/routes/upload_faults';
 import { connectUploadControl } from '../dev/agency_server/upload_control_client';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from './browser';
-import { homeRows, openLogin, screenshot, signIn } from './journey';
+import { homeRows, homeShown, openLogin, screenshot, signIn, signOut } from './journey';
 import { articleNames, expectedBatches, heldBatches, mediaFor, openSyncScreen, queueInPage, section } from './upload_journey';
 
 type Hooked = typeof globalThis & { __qvxE2E: E2EHooks; __qvxImportHeld?: boolean };
@@ -71,12 +71,6 @@ function enlarged(inspection: SampleInspection, attributeCount: number): SampleI
     })),
   ).flat();
   return { ...inspection, areas };
-}
-
-async function signOut(page: Page): Promise<void> {
-  await homeRows(page);
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByLabel('Username').waitFor();
 }
 
 describe('closing the page at the worst moment', () => {
@@ -198,7 +192,7 @@ describe('closing the page at the worst moment', () => {
     // The store takes the whole download next time.
     await signOut(reopened);
     await signIn(reopened, user.username, samplePassword, 'AU');
-    await reopened.getByRole('list', { name: 'Inspections' }).waitFor({ timeout: 60_000 });
+    await homeShown(reopened, { timeout: 60_000 });
     const copies = byServerId(await storedInspections(reopened), big);
     expect(copies.map((item) => item.status)).toEqual(['2', '0']);
     const whole = copies[1]!;

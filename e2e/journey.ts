@@ -41,18 +41,43 @@ export async function signIn(page: Page, username: string, password: string, reg
   await page.getByRole('button', { name: 'SIGN IN' }).click();
 }
 
-/** The rows of the home list once it has loaded, lower-cased. */
-export async function homeRows(page: Page): Promise<string[]> {
-  const list = page.getByRole('list', { name: 'Inspections' });
-  await list.and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
-  return (await list.getByRole('listitem').allTextContents()).map((text) => text.toLowerCase());
+/** Resolves once the inspection list is shown. */
+export async function homeShown(page: Page, { timeout = 30_000 }: { timeout?: number } = {}): Promise<void> {
+  await page.getByRole('heading', { name: 'Quorvane Inspector' }).waitFor({ timeout });
 }
 
-/** Each address shows once in the list. */
+/** Signs out from the settings drawer, confirming; resolves on the login. */
+export async function signOut(page: Page): Promise<void> {
+  await homeShown(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('navigation', { name: 'Settings' }).getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByLabel('Username').waitFor();
+}
+
+/** The rows of the inspection list as they stand, lower-cased. */
+export async function homeRows(page: Page): Promise<string[]> {
+  await homeShown(page);
+  return (await page.getByRole('list', { name: 'Active Inspections' }).getByRole('listitem').allTextContents()).map((text) => text.toLowerCase());
+}
+
+/** Each address shows once in the list, once it has loaded. */
 export async function expectAddresses(page: Page, addresses: readonly string[]): Promise<void> {
-  const rows = await homeRows(page);
-  expect(rows).toHaveLength(addresses.length);
-  for (const address of addresses) expect(rows.filter((row) => row.includes(address.toLowerCase()))).toHaveLength(1);
+  const matches = (rows: string[]) => rows.length === addresses.length && addresses.every((address) => rows.filter((row) => row.includes(address.toLowerCase())).length === 1);
+  await expect.poll(async () => matches(await homeRows(page)), { timeout: 30_000 }).toBe(true);
+}
+
+/** The row of the inspection list that shows `address`. */
+export function inspectionRow(page: Page, address: string) {
+  return page.getByRole('list', { name: 'Active Inspections' }).getByRole('button', { name: address });
+}
+
+/** Opens the inspection from its row and marks it completed; resolves back on the list. */
+export async function markCompleted(page: Page, address: string): Promise<void> {
+  await inspectionRow(page, address).click();
+  await page.getByRole('button', { name: 'Mark Completed' }).click();
+  await homeShown(page);
+  await inspectionRow(page, address).waitFor({ state: 'detached' });
 }
 
 /** Resolves once the service worker is active, its precache filled. */

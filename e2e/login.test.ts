@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { connectAgencyControl, type AgencyControl } from '../dev/agency_server';
 import { LEGACY_PATHS } from '../dev/agency_server/testing';
 import { launchChromium } from './browser';
-import { consoleOf, expectAddresses, homeRows, openLogin, screenshot, serviceWorkerReady, signIn } from './journey';
+import { consoleOf, expectAddresses, homeRows, homeShown, openLogin, screenshot, serviceWorkerReady, signIn } from './journey';
 
 const LOGIN_ERROR = 'Invalid username or password';
 const UNREACHABLE_ERROR = 'Unable to reach the server. Please check your connection and try again.';
@@ -129,7 +129,7 @@ describe('when signing in fails', () => {
     await expect.poll(() => page.getByLabel('Username').count()).toBe(0);
     // The user is stored: a reload opens the home route, and its list from the next download.
     await page.reload();
-    await page.getByRole('list', { name: 'Inspections' }).waitFor();
+    await homeShown(page);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { batchBytes, type UploadRunJson } from '../dev/agency_server/upload_control_client';
 import type { E2EHooks } from '../src/e2e_hooks';
-import { homeRows } from './journey';
+import { homeShown, markCompleted } from './journey';
 
 /** The media a journey gives an inspection, as bytes the server must hold unchanged. */
 export interface Media {
@@ -27,53 +27,63 @@ export function mediaFor(seed: number): Media {
 }
 
 /**
- * In the page, through the app's own repository and file store: gives one
- * inspection photos of its first area, a tenant's signature and a cover photo,
- * then marks each of the inspections completed.
+ * Gives one inspection photos of its first area, a tenant's signature and a
+ * cover photo in the page, through the app's own repository and file store
+ * (no screen makes them yet), then marks each of the inspections completed
+ * through the inspection screen.
  */
 export async function queueInPage(page: Page, qvxInspectionIds: string[], withMedia: { id: string; media: Media } | null): Promise<void> {
   await page.waitForFunction(() => '__qvxE2E' in globalThis);
-  await page.evaluate(
+  const addresses = await page.evaluate(
     async ({ ids, withMedia }) => {
       const hooks = (globalThis as unknown as { __qvxE2E: E2EHooks }).__qvxE2E;
       const repo = new hooks.InspectionRepo();
       const active = await repo.getInspections(hooks.InspectionStatus.ACTIVE);
-      for (const id of ids) {
+      const found = ids.map((id) => {
         const inspection = active.find((item) => item.qvxInspectionId === id);
         if (!inspection) throw new Error(`inspection ${id} is not active`);
-        if (withMedia?.id === id) {
-          const [area] = await repo.getAreas(inspection);
-          for (const [index, bytes] of withMedia.media.photos.entries()) {
-            const photo = new hooks.InspectionImage({
-              inspectionId: String(inspection.id),
-              areaId: String(area?.id),
-              extraFieldId: '-1',
-              fileName: `photo${index + 1}.jpg`,
-              insertDate: '2025-07-15T14:10:00',
-              timestamp: '2025-07-15T14:10:00',
-              type: 1,
-            });
-            await repo.upsertImage(photo);
-            await hooks.writeFile(await photo.fullPath(), new Uint8Array(bytes));
-          }
-          const signature = new hooks.Signature({ inspectionId: String(inspection.id), tenantId: '903' });
-          signature.file = 'signature1.png';
-          await hooks.writeFile(await signature.getPath(), new Uint8Array(withMedia.media.signature));
-          await repo.upsertSignature(signature);
-          inspection.coverPhotoFile = 'cover.jpg';
-          await hooks.writeFile(await inspection.coverPhotoPath, new Uint8Array(withMedia.media.cover));
-          await repo.upsertInspection(inspection);
+        return inspection;
+      });
+      const inspection = found.find((item) => item.qvxInspectionId === withMedia?.id);
+      if (withMedia && inspection) {
+        const [area] = await repo.getAreas(inspection);
+        for (const [index, bytes] of withMedia.media.photos.entries()) {
+          const photo = new hooks.InspectionImage({
+            inspectionId: String(inspection.id),
+            areaId: String(area?.id),
+            extraFieldId: '-1',
+            fileName: `photo${index + 1}.jpg`,
+            insertDate: '2025-07-15T14:10:00',
+            timestamp: '2025-07-15T14:10:00',
+            type: 1,
+          });
+          await repo.upsertImage(photo);
+          await hooks.writeFile(await photo.fullPath(), new Uint8Array(bytes));
         }
-        await repo.setStatus(inspection, hooks.InspectionStatus.COMPLETED, false);
+        const signature = new hooks.Signature({ inspectionId: String(inspection.id), tenantId: '903' });
+        signature.file = 'signature1.png';
+        await hooks.writeFile(await signature.getPath(), new Uint8Array(withMedia.media.signature));
+        await repo.upsertSignature(signature);
+        inspection.coverPhotoFile = 'cover.jpg';
+        await hooks.writeFile(await inspection.coverPhotoPath, new Uint8Array(withMedia.media.cover));
+        await repo.upsertInspection(inspection);
+        // The write was only started; a read queued behind it ends once it has landed.
+        await repo.getInspections(hooks.InspectionStatus.ACTIVE);
       }
+      // The journeys' users are not in the UK, so their rows show the address capitalised.
+      return found.map((item) => item.addressFormatted);
     },
     { ids: qvxInspectionIds, withMedia },
   );
+  // The list then holds the records as they were just stored, cover photo included.
+  if (withMedia) await page.reload();
+  for (const address of addresses) await markCompleted(page, address);
 }
 
+/** Through the inspection list's banner. */
 export async function openSyncScreen(page: Page): Promise<void> {
-  await homeRows(page);
-  await page.getByRole('button', { name: 'Synchronise' }).click();
+  await homeShown(page);
+  await page.getByRole('button', { name: /completed inspection/ }).click();
   await page.getByRole('heading', { name: 'Completed Inspections' }).waitFor();
 }
 

@@ -24,5 +24,4 @@ export const Routes = {
   login: '/login',
   inspections: '/inspections',
   map: '/map',
-  sync: '/sync',
 } as const;

@@ -1,7 +1,7 @@
 // Built into the end-to-end build only (VITE_E2E_HOOKS=1): gives journeys the
 // app's own repository, records, database and file store, so that they can
-// prepare what no screen can make yet (a completed inspection with photos and
-// signatures), read the store as it is, and hold the app at a chosen step.
+// add what no screen makes yet (photos, a tenant's signature and a cover
+// photo), read the store as it is, and hold the app at a chosen step.
 import { QVXDatabase } from './persistence/database';
 import { Inspection, InspectionStatus } from './persistence/entities/inspection';
 import { InspectionImage } from './persistence/entities/inspection_image';

@@ -9,7 +9,6 @@ import { InspectionListScreen } from './containers/inspections/inspection_list_s
 import { InitialScreen } from './containers/login/initial_screen';
 import { LoginScreen } from './containers/login/login_screen';
 import { MapScreen } from './containers/map/map_screen';
-import { SyncScreen } from './containers/sync/sync_screen';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { errorStack, type CrashReporter } from './platform/crash/types';
 import { installPlatform, platform, type Platform } from './platform/platform';
@@ -66,7 +65,6 @@ export function createAppNavigator(): Navigator {
       [Routes.login]: () => LoginScreen.createInstance(),
       [Routes.inspections]: () => InspectionListScreen.createInstance(),
       [Routes.map]: () => guardedScreenRoute(() => new MapScreen()),
-      [Routes.sync]: () => SyncScreen.createInstance(),
     },
   });
 }

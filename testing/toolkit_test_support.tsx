@@ -102,6 +102,14 @@ export function finishTransitions(root: ParentNode = document): void {
 }
 
 /**
+ * Closes every route over the first of each mounted navigator, so that what
+ * awaits a screen (a reload when it closes) runs while the services are there.
+ */
+export function closeRoutes(): void {
+  for (const navigator of navigators) navigator.popUntil(() => false);
+}
+
+/**
  * Unmounts what the test mounted and takes the services away again. It first
  * lets the history moves still on their way land, or the next test would hear them.
  */

@@ -157,6 +157,7 @@ export function controlRoutes(server: AgencyServer): Route[] {
           ),
         ),
     },
+    { method: 'GET', path: at('notes'), handle: () => json(restStateOf(server).notes) },
     ...uploadControlRoutes(server),
   ];
 }

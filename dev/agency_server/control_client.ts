@@ -1,6 +1,7 @@
 // Drives a stand-in server from where its object is out of reach (a browser
 // test, say) through its control endpoint, which the server enables only on request.
 import type { Acknowledgement, CustomReply, Fault, FixtureName, LegacyAction, RecordedRequest } from './types';
+import type { StoredNote } from './routes/rest_common';
 
 export const CONTROL_PREFIX = '__control/';
 
@@ -72,6 +73,14 @@ export async function receivedEmails(url: string): Promise<ReceivedEmailJson[]> 
   const response = await fetch(new URL(`${CONTROL_PREFIX}emails`, base));
   if (!response.ok) throw new Error(`The stand-in server refused GET emails: ${response.status} ${await response.text()}`);
   return (await response.json()) as ReceivedEmailJson[];
+}
+
+/** The activity notes that the stand-in at `url` has accepted, in order of arrival. */
+export async function receivedNotes(url: string): Promise<StoredNote[]> {
+  const base = url.endsWith('/') ? url : `${url}/`;
+  const response = await fetch(new URL(`${CONTROL_PREFIX}notes`, base));
+  if (!response.ok) throw new Error(`The stand-in server refused GET notes: ${response.status} ${await response.text()}`);
+  return (await response.json()) as StoredNote[];
 }
 
 export function toBase64(bytes: Uint8Array): string {

@@ -29,3 +29,24 @@ it('shows one snack bar at a time, the next when the first has had its time', as
   expect(order).toEqual(['first gone', 'second gone']);
   await expect.element(bar).not.toBeInTheDocument();
 });
+
+it('goes at a downward swipe, and stays for a tap or a swipe up', async () => {
+  const gone = showSnackBar('Error loading inspections. Please try again in a moment.', { duration: 60_000 });
+  const bar = page.getByRole('status');
+  await expect.element(bar).toBeVisible();
+  const box = bar.element().getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  const drag = (dy: number) => {
+    const target = bar.element();
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: x, clientY: y, pointerId: 1 }));
+    target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: x, clientY: y + dy, pointerId: 1 }));
+  };
+  drag(0);
+  drag(-40);
+  drag(10);
+  expect(bar.elements()).toHaveLength(1);
+  drag(40);
+  await gone;
+  await expect.element(bar).not.toBeInTheDocument();
+});

@@ -1,5 +1,6 @@
 // A short message at the foot of the screen. One shows at a time; the others
 // wait their turn in the order they were asked for.
+import type { PointerEvent } from 'react';
 import { platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/clock/clock';
 import { ChangeNotifier } from '../utils/qvx_change_notifier';
@@ -79,13 +80,26 @@ export function clearSnackBars(): void {
   queue.clear();
 }
 
-/** Draws the current snack bar; the navigator host includes one. */
+/** How far a finger must draw the bar down for it to go. */
+export const SWIPE_DISMISS_PX = 24;
+
+/** Draws the current snack bar, which a downward swipe dismisses; the navigator host includes one. */
 export function SnackBarHost() {
   const current = useNotifier(queue).current;
+  // The finger may leave the bar as it swipes, so the lift is heard on the window.
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const from = event.clientY;
+    const shown = current;
+    const onUp = (up: globalThis.PointerEvent) => {
+      window.removeEventListener('pointerup', onUp);
+      if (up.clientY - from >= SWIPE_DISMISS_PX && queue.current === shown) queue.hideCurrent();
+    };
+    window.addEventListener('pointerup', onUp);
+  };
   return (
     <div className={styles.host}>
       {current && (
-        <div key={current.id} className={styles.bar} role="status">
+        <div key={current.id} className={styles.bar} role="status" onPointerDown={onPointerDown}>
           {current.text}
         </div>
       )}

@@ -172,7 +172,7 @@ describe('the maps search', () => {
     ['//evil.example/path', '%2F%2Fevil.example%2Fpath'],
     ['Straße 5, Köln', 'Stra%C3%9Fe%205%2C%20K%C3%B6ln'],
     ['', ''],
-  ])('searches for %j as nothing but the query value', async (address, query) => {
+  ])('searches for %j as nothing but the query value', (address, query) => {
     for (const [os, base] of [
       ['ios', 'https://maps.apple.com/?q='],
       ['android', 'https://www.google.com/maps/search/?api=1&query='],

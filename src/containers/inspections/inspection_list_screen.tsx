@@ -1,18 +1,26 @@
-// The home screen behind "/inspections" until the inspection list is built:
-// the stored inspections by name and status, the way to the synchronisation
-// screen, and sign-out.
-import { BorderedButton } from '../../components/bordered_button';
+// The home screen of a signed-in inspector: the active inspections, a banner
+// for the completed and past ones that leads to the synchronisation screen,
+// the load button, and the settings drawer from the right.
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/open-sans/latin-700.css';
+import { useEffect, useState } from 'react';
+import { RefreshIndicator, RefreshIndicatorController } from '../../components/refresh_indicator';
 import { SettingsDrawer } from '../../components/settings_drawer';
-import { Routes } from '../../constants';
+import type { Inspection } from '../../persistence/entities/inspection';
 import { unawaited } from '../../platform/unawaited';
 import { QVXStatefulWidget, scopedScreenRoute } from '../../qvx_stateful_widget';
 import { Icon } from '../../toolkit/icons';
 import type { Route } from '../../toolkit/navigator';
-import { useNotifier } from '../../toolkit/notifier_hooks';
-import { useNavigator, useRoute } from '../../toolkit/route_hooks';
+import { Consumer, useNotifier } from '../../toolkit/notifier_hooks';
+import { useNavigator } from '../../toolkit/route_hooks';
 import { QVXTheme, setAppTheme } from '../../toolkit/system_bars';
+import { isTablet, useWindowSize } from '../../toolkit/tablet';
 import { colours } from '../../toolkit/theme';
-import { InspectionListViewModel } from './inspection_list_view_model';
+import { splitScreenInTabletMode } from '../../utils/preferences';
+import { SyncScreen } from '../sync/sync_screen';
+import { INSPECTION_LIST_TEXTS, InspectionListViewModel } from './inspection_list_view_model';
+import { InspectionScreen } from './inspection_screen';
+import { SplitScreenController } from './split_screen';
 import styles from './inspection_list_screen.module.css';
 
 export class InspectionListScreen extends QVXStatefulWidget {
@@ -29,60 +37,130 @@ export class InspectionListScreen extends QVXStatefulWidget {
   }
 
   build() {
-    return <InspectionListScreenState screen={this} />;
+    return <InspectionListScreenState viewModel={this.viewModel} />;
   }
 }
 
-function InspectionListScreenState({ screen }: { screen: InspectionListScreen }) {
-  const viewModel = useNotifier(screen.viewModel);
+function Chevron({ colour }: { colour: string }) {
+  return <Icon name="chevron_right" size={24} colour={colour} />;
+}
+
+/** Shows and spins the refresh icon while loading; hides and stops it otherwise. */
+function followLoading(refresh: RefreshIndicatorController, loading: boolean): void {
+  refresh.isVisible = loading;
+  if (loading) refresh.startAnimation();
+  else refresh.stopAnimation();
+}
+
+/** Rebuilt whenever `isLoading` changes; the refresh icon follows it once drawn. */
+function LoadButton({ viewModel, refresh }: { viewModel: InspectionListViewModel; refresh: RefreshIndicatorController }) {
+  const loading = useNotifier(viewModel.isLoading).value === true;
+  useEffect(() => followLoading(refresh, loading), [loading, refresh]);
+  const onTap = () => {
+    if (!viewModel.isLoading.value) unawaited(viewModel.updateInspections(), 'load inspections');
+  };
+  return (
+    <button type="button" className={styles.loadButton} onClick={onTap} aria-busy={loading}>
+      <span className={styles.loadLabel}>{loading ? INSPECTION_LIST_TEXTS.loading : INSPECTION_LIST_TEXTS.load}</span>
+      <RefreshIndicator controller={refresh} colour={colours.primary} size={18} height={18} />
+    </button>
+  );
+}
+
+function InspectionListScreenState({ viewModel }: { viewModel: InspectionListViewModel }) {
   const navigator = useNavigator();
-  const route = useRoute();
+  const windowSize = useWindowSize();
+  const [refresh] = useState(() => {
+    const controller = new RefreshIndicatorController();
+    controller.isVisible = false;
+    return controller;
+  });
 
-  const openSync = () =>
-    unawaited(async () => {
-      await navigator.pushNamed(Routes.sync);
-      viewModel.reload();
-    }, 'open the synchronisation screen');
-
-  const signOut = () =>
-    unawaited(async () => {
-      await viewModel.signOut();
-      // Not awaited: the promise is of the new route's result.
-      if (route.isCurrent) void navigator.pushReplacementNamed(Routes.login);
-    }, 'sign out');
-
-  const openSettings = () => {
+  const settingsButton = () => {
     // The drawer puts the light bars back when it closes.
     setAppTheme(QVXTheme.GREEN);
     void navigator.push(SettingsDrawer.createInstance());
   };
 
-  const rows = viewModel.rows;
+  const completedInspectionItem = () =>
+    unawaited(async () => {
+      await navigator.push(SyncScreen.createInstance());
+      unawaited(viewModel.setData(), 'reload the inspection list');
+    }, 'open the synchronisation screen');
+
+  const openInspection = (inspection: Inspection) =>
+    unawaited(async () => {
+      const split = isTablet(windowSize) && (await splitScreenInTabletMode());
+      const route = split
+        ? SplitScreenController.createInstance((provider) => InspectionScreen.createInstance(inspection, { providers: [provider] }))
+        : InspectionScreen.createInstance(inspection);
+      await navigator.push(route);
+      // Marked completed or deleted there: it leaves the list.
+      unawaited(viewModel.setData(), 'reload the inspection list');
+    }, 'open an inspection');
+
+  const banner = () => {
+    const content = viewModel.banner;
+    if (!content) return null;
+    const completed = content.kind === 'completed';
+    return (
+      <button type="button" className={`${styles.banner} ${completed ? styles.bannerCompleted : styles.bannerPast}`} onClick={completedInspectionItem}>
+        <span className={styles.bannerTexts}>
+          <span className={completed ? styles.bannerTitle : styles.bannerPastTitle}>{content.title}</span>
+          {content.subtitle !== null && <span className={styles.bannerSubtitle}>{content.subtitle}</span>}
+        </span>
+        <Chevron colour={completed ? colours.white : colours.primary} />
+      </button>
+    );
+  };
+
+  const inspectionListItem = (inspection: Inspection) => {
+    const badge = viewModel.rowBadge(inspection);
+    const address = viewModel.rowAddress(inspection);
+    return (
+      <li key={inspection.id ?? address} className={styles.row}>
+        <button type="button" className={styles.rowButton} onClick={() => openInspection(inspection)} aria-label={address}>
+          <span className={styles.badge} style={{ background: badge.colour }}>
+            {badge.title}
+          </span>
+          <span className={styles.card}>
+            <span className={styles.address}>{address}</span>
+            <span className={styles.date}>{inspection.formattedDate}</span>
+          </span>
+        </button>
+      </li>
+    );
+  };
+
   return (
     <div className={styles.screen}>
       <header className={styles.appBar}>
-        <h1 className={styles.title}>Inspections</h1>
-        <div className={styles.actions}>
-          <BorderedButton title="Synchronise" onClick={openSync} height={32} />
-          <BorderedButton title="Sign out" onClick={signOut} height={32} />
-          <BorderedButton child={<Icon name="settings" size={20} colour={colours.primary} label="Settings" />} onClick={openSettings} height={32} />
-        </div>
+        <h1 className={styles.title} aria-label="Quorvane Inspector">
+          <span className={styles.titleBold}>Quorvane</span>
+          <span className={styles.titleRegular}>Inspector</span>
+        </h1>
+        <button type="button" className={styles.iconButton} onClick={settingsButton} aria-label="Settings">
+          <Icon name="settings" size={24} colour={colours.black} />
+        </button>
       </header>
-      {viewModel.loadFailed && <p className={styles.message}>The inspections could not be read.</p>}
-      {!viewModel.isLoading && !viewModel.loadFailed && rows.length === 0 && (
-        <p className={styles.message}>No inspections are stored on this device.</p>
-      )}
-      <ul className={styles.list} aria-label="Inspections" aria-busy={viewModel.isLoading}>
-        {rows.map((row) => (
-          <li key={row.inspection.id ?? row.name} className={styles.row}>
-            <span className={styles.name}>{row.name}</span>
-            <span className={styles.details}>
-              <span>{row.kind}</span>
-              <span className={styles.status}>{row.status}</span>
-            </span>
-          </li>
-        ))}
-      </ul>
+      <Consumer notifier={viewModel}>
+        {() => (
+          <div className={styles.body}>
+            {banner()}
+            <div className={styles.header}>
+              <h2 className={styles.headerTitle}>{INSPECTION_LIST_TEXTS.activeInspections}</h2>
+              <LoadButton viewModel={viewModel} refresh={refresh} />
+            </div>
+            {viewModel.activeInspections.length === 0 ? (
+              <p className={styles.empty}>{INSPECTION_LIST_TEXTS.noActiveInspections}</p>
+            ) : (
+              <ul className={styles.list} aria-label={INSPECTION_LIST_TEXTS.activeInspections}>
+                {viewModel.activeInspections.map(inspectionListItem)}
+              </ul>
+            )}
+          </div>
+        )}
+      </Consumer>
     </div>
   );
 }
