@@ -11,6 +11,8 @@ export const colours = {
   grey: '#9E9E9E',
   lightGrey: '#E0E0E0',
   background: '#FFFFFF',
+  /** Behind cards. */
+  pageBackground: '#F2F2F2',
   scrim: 'rgba(0, 0, 0, 0.54)',
   snackBar: '#323232',
   shadow: 'rgba(0, 0, 0, 0.2)',

@@ -1,11 +1,10 @@
 // Placeholder until the area comments screen is built: it names the area and,
 // like the real screen, calls `onClose` when it closes.
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { PlaceholderScreen, placeholderRoute } from '../../components/placeholder_screen';
 import type { Area } from '../../persistence/entities/area';
 import type { Inspection } from '../../persistence/entities/inspection';
-import { unawaited } from '../../platform/unawaited';
-import { QVXStatefulWidget, withScopeEntries, type ScopeEntry } from '../../qvx_stateful_widget';
-import { Route } from '../../toolkit/navigator';
+import { QVXStatefulWidget, type ScopeEntry } from '../../qvx_stateful_widget';
+import type { Route } from '../../toolkit/navigator';
 
 export class InspectionAreaScreen extends QVXStatefulWidget {
   constructor(
@@ -16,10 +15,7 @@ export class InspectionAreaScreen extends QVXStatefulWidget {
   }
 
   static createInstance(inspection: Inspection, area: Area, onClose: () => Promise<void>, { providers = [] }: { providers?: readonly ScopeEntry[] } = {}): Route<void> {
-    return new Route<void>((route) => {
-      route.own({ dispose: () => unawaited(onClose(), 'reload after the area screen') });
-      return withScopeEntries(new InspectionAreaScreen(inspection, area).build(), providers);
-    });
+    return placeholderRoute(() => new InspectionAreaScreen(inspection, area), { providers, onClose });
   }
 
   build() {

@@ -1,6 +1,6 @@
 // The inspection screen in Chromium with a fake clock, on inspections
 // downloaded from the stand-in server, opened from a plain list.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
 import { mountNavigator } from '../../../testing/toolkit_test_support';
@@ -102,6 +102,22 @@ describe('the completion', () => {
     await expect.element(page.getByRole('button', { name: 'Contacts' })).toBeVisible();
     expect(page.getByRole('button', { name: /^Mark / }).elements()).toHaveLength(0);
   });
+});
+
+it('stays open when the status cannot be stored, and its button works again', async () => {
+  const inspection = t.inspection('50101');
+  await t.repo.setStatus(inspection, InspectionStatus.COMPLETED, false);
+  const failing = vi.spyOn(InspectionRepo.prototype, 'setStatus').mockRejectedValueOnce(new Error('The disk is full.'));
+  const { navigator, closed } = await show(inspection);
+  await userEvent.click(page.getByRole('button', { name: 'Mark Active' }));
+  await unawaitedSettled();
+  expect(navigator.routes).toHaveLength(2);
+  expect(t.services.crash.errors.map((error) => error.reason)).toContain('mark the inspection active');
+  failing.mockRestore();
+
+  await userEvent.click(page.getByRole('button', { name: 'Mark Active' }));
+  await closed;
+  expect(await storedStatus(inspection)).toBe(InspectionStatus.ACTIVE);
 });
 
 describe('the title card and the rows', () => {

@@ -4,6 +4,7 @@
 // sharing every photo and deleting the inspection.
 import { useRef, useState, type ReactNode } from 'react';
 import { AnimCheckCircle, AnimCheckCircleController } from '../../components/anim_check_circle';
+import { AppBar } from '../../components/app_bar';
 import { BorderedButton } from '../../components/bordered_button';
 import { Zicon, Zicons } from '../../components/zicons';
 import type { Area } from '../../persistence/entities/area';
@@ -411,13 +412,11 @@ function InspectionScreenState({ viewModel }: { viewModel: InspectionScreenViewM
   return (
     <div className={styles.stack}>
       <div className={styles.page}>
-        <header className={styles.appBar}>
-          <button type="button" className={styles.back} onClick={() => route.pop()} aria-label="Back">
-            <Icon name="arrow_back" size={24} colour={colours.black} />
-          </button>
-          <Consumer notifier={viewModel}>{() => <h1 className={styles.title}>{inspection.displayName(viewModel.user)}</h1>}</Consumer>
-          <BorderedButton width={32} height={28} onClick={menuButton} child={<Icon name="menu" size={20} colour={colours.primary} label="Menu" />} />
-        </header>
+        <AppBar
+          title={<Consumer notifier={viewModel}>{() => inspection.displayName(viewModel.user)}</Consumer>}
+          onBack={() => route.pop()}
+          actions={<BorderedButton width={32} height={28} onClick={menuButton} child={<Icon name="menu" size={20} colour={colours.primary} label="Menu" />} />}
+        />
         <Consumer notifier={viewModel}>
           {() => (
             <div className={styles.list} data-testid="inspection-items">

@@ -1,8 +1,8 @@
 // Placeholder until the particulars screen is built; it closes without a result.
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { PlaceholderScreen, placeholderRoute } from '../../components/placeholder_screen';
 import type { Inspection } from '../../persistence/entities/inspection';
-import { QVXStatefulWidget, withScopeEntries, type ScopeEntry } from '../../qvx_stateful_widget';
-import { Route } from '../../toolkit/navigator';
+import { QVXStatefulWidget, type ScopeEntry } from '../../qvx_stateful_widget';
+import type { Route } from '../../toolkit/navigator';
 
 export class ParticularsScreen extends QVXStatefulWidget {
   constructor(readonly inspection: Inspection) {
@@ -10,7 +10,7 @@ export class ParticularsScreen extends QVXStatefulWidget {
   }
 
   static createInstance(inspection: Inspection, providers: readonly ScopeEntry[] = []): Route<void> {
-    return new Route<void>(() => withScopeEntries(new ParticularsScreen(inspection).build(), providers));
+    return placeholderRoute(() => new ParticularsScreen(inspection), { providers });
   }
 
   build() {

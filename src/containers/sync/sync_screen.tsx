@@ -2,10 +2,11 @@
 // past ones, under a header that counts the queue by kind and holds the Sync
 // All ring. The display stays on while the screen is shown.
 import { useEffect, useState, type ReactNode } from 'react';
+import { AppBar } from '../../components/app_bar';
 import type { Inspection } from '../../persistence/entities/inspection';
 import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
-import { Icon, QVXStatefulWidget, scopedScreenRoute, showConfirmationDialog, showSnackBar, useNotifier, useRoute, colours, type Route } from '../../toolkit';
+import { QVXStatefulWidget, scopedScreenRoute, showConfirmationDialog, showSnackBar, useNotifier, useRoute, colours, type Route } from '../../toolkit';
 import { DELETE_ALL_REFUSAL, SyncScreenViewModelContext } from './sync_screen_context';
 import { SyncScreenListItem, SyncScreenListItemController, SyncScreenListItemPast } from './sync_screen_list_item';
 import { SyncScreenViewModel } from './sync_screen_view_model';
@@ -147,12 +148,7 @@ function SyncScreenState({ viewModel }: { viewModel: SyncScreenViewModel }) {
   return (
     <SyncScreenViewModelContext value={viewModel}>
       <div className={styles.screen}>
-        <header className={styles.appBar}>
-          <button type="button" className={styles.back} onClick={() => route.pop()} aria-label="Back">
-            <Icon name="arrow_back" size={24} colour={colours.black} />
-          </button>
-          <h1 className={styles.title}>Completed Inspections</h1>
-        </header>
+        <AppBar title="Completed Inspections" onBack={() => route.pop()} />
         <div className={styles.list}>
           <div className={styles.listHeader}>
             <div className={styles.counts}>

@@ -1,0 +1,24 @@
+// The app bar of a pushed screen: the back arrow that closes it, a black
+// title, and the screen's actions at the end.
+import type { ReactNode } from 'react';
+import { Icon } from '../toolkit/icons';
+import { colours } from '../toolkit/theme';
+import styles from './app_bar.module.css';
+
+export interface AppBarProps {
+  title: ReactNode;
+  onBack: () => void;
+  actions?: ReactNode;
+}
+
+export function AppBar({ title, onBack, actions = null }: AppBarProps) {
+  return (
+    <header className={styles.appBar}>
+      <button type="button" className={styles.back} onClick={onBack} aria-label="Back">
+        <Icon name="arrow_back" size={24} colour={colours.black} />
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+      {actions}
+    </header>
+  );
+}
