@@ -1,6 +1,7 @@
 // The app's own glyphs, drawn as SVG: 0xE800 a telephone handset ("Call"),
 // 0xE801 a speech bubble ("Message") and 0xE802 a picture (the photo counters).
 import type { CSSProperties } from 'react';
+import { PathIcon } from '../toolkit/icons';
 
 export const Zicons = {
   CALL: 0xe800,
@@ -26,21 +27,6 @@ export interface ZiconProps {
   label?: string | null;
 }
 
-export function Zicon({ glyph, size, colour, style, label = null }: ZiconProps) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill={colour}
-      fillRule="evenodd"
-      style={{ display: 'block', ...style }}
-      role={label ? 'img' : undefined}
-      aria-label={label ?? undefined}
-      aria-hidden={label ? undefined : true}
-      data-zicon={glyph.toString(16)}
-    >
-      <path d={GLYPHS[glyph]} />
-    </svg>
-  );
+export function Zicon({ glyph, ...props }: ZiconProps) {
+  return <PathIcon path={GLYPHS[glyph]} fillRule="evenodd" dataName={`zicon-${glyph.toString(16)}`} {...props} />;
 }

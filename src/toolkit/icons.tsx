@@ -33,20 +33,35 @@ export interface IconProps {
   label?: string | null;
 }
 
-export function Icon({ name, size, colour, style, label = null }: IconProps) {
+export interface PathIconProps extends Omit<IconProps, 'name'> {
+  /** One path in a 24 × 24 view box. */
+  path: string;
+  /** 'evenodd' lets inner shapes cut holes. */
+  fillRule?: 'nonzero' | 'evenodd';
+  /** Names the glyph for tests and style sheets. */
+  dataName?: string;
+}
+
+/** A path drawn as an icon: the toolkit's own, or an app's glyph. */
+export function PathIcon({ path, size, colour, style, label = null, fillRule = 'nonzero', dataName }: PathIconProps) {
   return (
     <svg
       viewBox="0 0 24 24"
       width={size}
       height={size}
       fill={colour}
+      fillRule={fillRule}
       style={{ display: 'block', ...style }}
       role={label ? 'img' : undefined}
       aria-label={label ?? undefined}
       aria-hidden={label ? undefined : true}
-      data-icon={name}
+      data-icon={dataName}
     >
-      <path d={iconPaths[name]} />
+      <path d={path} />
     </svg>
   );
+}
+
+export function Icon({ name, ...props }: IconProps) {
+  return <PathIcon path={iconPaths[name]} dataName={name} {...props} />;
 }
