@@ -10,6 +10,10 @@ export const colours = {
   textSecondary: '#757575',
   grey: '#9E9E9E',
   lightGrey: '#E0E0E0',
+  /** Backgrounds of small boxes and veils. */
+  paleGrey: '#F5F5F5',
+  green: '#4CAF50',
+  red: '#F44336',
   background: '#FFFFFF',
   /** Behind cards. */
   pageBackground: '#F2F2F2',
