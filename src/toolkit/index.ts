@@ -22,6 +22,8 @@ export { lastPointerDown, trackPointerDown } from './pointer_tracker';
 export type { PopupHandle } from './popup';
 export { placeInViewport, showMenu } from './popup_menu';
 export type { MenuItem, MenuOptions } from './popup_menu';
+export { PULL_DISTANCE, PullToRefresh, PullToRefreshController } from './pull_to_refresh';
+export type { PullToRefreshProps } from './pull_to_refresh';
 export { rootNavigator } from './root_navigator';
 export { ScrollController } from './scroll_controller';
 export { useIsRouteCovered, useIsRouteCurrent, useLeaveHook, useNavigator, useRoute } from './route_hooks';
