@@ -11,6 +11,7 @@ import {
   colours,
   Consumer,
   DialogButton,
+  forwardPageTransition,
   Icon,
   PullToRefresh,
   PullToRefreshController,
@@ -42,13 +43,15 @@ export class PhraseListScreen extends QVXStatefulWidget {
   }
 
   /**
-   * The picker as a page with a new view model. Its route completes with the
-   * chosen phrase's text, or with null when it is left without a choice.
+   * The picker as a page that comes in as the device's pages do, with a new
+   * view model. Its route completes with the chosen phrase's text, or with
+   * null when it is left without a choice.
    */
   static createInstance(isConditionPhrases: boolean, { attribute = null }: { attribute?: Attribute | null } = {}): Route<string> {
     return scopedScreenRoute<PhraseListScreenViewModel, string>(
       () => new PhraseListScreenViewModel(attribute, isConditionPhrases),
       (viewModel) => new PhraseListScreen(viewModel),
+      { transition: forwardPageTransition() },
     );
   }
 
