@@ -1,47 +1,38 @@
 // The phrase picker in Chromium, on the browser's own database, refreshing
 // from the shared stand-in server.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { connectAgencyControl, type AgencyControl } from '../../../dev/agency_server/control_client';
-import { overrideConfig, standInAddresses } from '../../config';
 import { QVXDatabase } from '../../persistence/database';
 import { Attribute } from '../../persistence/entities/attribute';
-import { AuthUser } from '../../persistence/entities/auth_user';
-import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../../platform/browser_platform';
-import { installPlatform } from '../../platform/platform';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { Route, type Navigator } from '../../toolkit/navigator';
-import { saveUserToPrefs } from '../../utils/preferences';
 import { cleanUp, mountNavigator } from '../../../testing/toolkit_test_support';
+import { installSupportTestPlatform, type SupportTestPlatform } from '../../../testing/support_test_platform';
 import { PhraseListScreen } from './phrase_list_screen';
 
 const PHRASES = 'cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=Phrases';
+// The sample inspector's ids.
 const AGENT = '1001';
 const GROUP = '20001';
 
-let services: IsolatedBrowserPlatform;
-let control: AgencyControl;
-let restoreConfig: () => void;
+let t: SupportTestPlatform;
+let shown: Navigator | null = null;
 
 beforeEach(async () => {
-  const { url } = inject('agencyServer');
-  control = connectAgencyControl(url);
-  services = await createIsolatedBrowserPlatform(`phrases-${crypto.randomUUID()}`);
-  installPlatform(services);
-  QVXDatabase.resetForTests();
-  restoreConfig = overrideConfig({ ...standInAddresses(url), developmentGroupId: null, developmentServerAddress: null });
-  await saveUserToPrefs(Object.assign(new AuthUser(), { username: 'inspector', region: 'AU', agentId: AGENT, groupId: GROUP }));
-  await control.clearRequests();
+  t = await installSupportTestPlatform({ os: 'android' });
+  const user = await t.signIn();
+  expect([user.agentId, user.groupId]).toEqual([AGENT, GROUP]);
+  await t.control.clearRequests();
 });
 
 afterEach(async () => {
-  await control.clearFaults();
-  await control.clearFixtures();
-  await unawaitedSettled();
+  // Dialogs that a failed test left open would hold up the work still waiting for them.
+  shown?.popUntil(() => false);
+  shown = null;
+  await t.control.clearFaults();
+  await t.control.clearFixtures();
+  await t.close();
   await cleanUp();
-  restoreConfig();
-  QVXDatabase.resetForTests();
-  await services.sqlite.shutdown();
 });
 
 async function insert(table: 'CONDITION_PHRASE' | 'DESCRIPTION_PHRASE', phraseId: string | null, phrase: string, attributeTemplateId: string | null = null): Promise<void> {
@@ -55,13 +46,14 @@ const walls = () => Object.assign(new Attribute(), { name: 'Walls', templateId: 
 /** Opens the picker over an opener, in StrictMode, as a screen would. */
 function open(isConditionPhrases: boolean, attribute: Attribute | null = null, navigator?: Navigator): { navigator: Navigator; result: Promise<string | null> } {
   const host = navigator ?? mountNavigator(new Route(() => <p>Opener</p>), { strict: true }).navigator;
+  shown = host;
   return { navigator: host, result: host.push(PhraseListScreen.createInstance(isConditionPhrases, { attribute })) };
 }
 
 const spinner = () => page.getByRole('progressbar', { name: 'Refreshing' });
 const rowTexts = () =>
   [...page.getByRole('list', { name: 'Phrases' }).element().querySelectorAll('h2, [role="listitem"] button:last-child')].map((element) => element.textContent);
-const requestsTo = async (action: 'Phrases' | 'DescPhrases') => (await control.requests()).filter((request) => request.path.endsWith(`Action=${action}`)).length;
+const requestsTo = async (action: 'Phrases' | 'DescPhrases') => (await t.control.requests()).filter((request) => request.path.endsWith(`Action=${action}`)).length;
 
 /** Waits for the opening refresh to run and its reload to land. */
 async function refreshed(): Promise<void> {
@@ -118,7 +110,7 @@ describe('opening and choosing', () => {
   });
 
   it('has no headers and no rows without phrases', async () => {
-    await control.useReply('Phrases', { body: '<MyXML Action="Phrases"><Error>0</Error><Data><Phrases/></Data></MyXML>' });
+    await t.control.useReply('Phrases', { body: '<MyXML Action="Phrases"><Error>0</Error><Data><Phrases/></Data></MyXML>' });
     open(true);
     await refreshed();
     expect(rowTexts()).toEqual([]);
@@ -129,7 +121,7 @@ describe('the list', () => {
   it('draws no divider right under a header, and one between every two other rows', async () => {
     await insert('CONDITION_PHRASE', null, 'First typed');
     await insert('CONDITION_PHRASE', null, 'Second typed');
-    await control.useReply('Phrases', {
+    await t.control.useReply('Phrases', {
       body: '<MyXML Action="Phrases"><Error>0</Error><Data><Phrases><Phrase PraseID="1">One</Phrase><Phrase PraseID="2">Two</Phrase></Phrases></Data></MyXML>',
     });
     open(true);
@@ -167,7 +159,7 @@ describe('adding and deleting', () => {
     await addWith(text, action);
     expect(rowTexts()).toEqual(before);
     expect(await storedTexts('CONDITION_PHRASE')).toEqual([]);
-    expect(services.crash.errors).toEqual([]);
+    expect(t.crash.errors).toEqual([]);
   });
 
   it('adds a description phrase for the attribute at the end of the custom phrases, and deletes it once confirmed', async () => {
@@ -216,7 +208,7 @@ describe('adding and deleting', () => {
 
 describe('the refresh on opening', () => {
   it('shows the new server phrases after a success', async () => {
-    await control.useReply('Phrases', {
+    await t.control.useReply('Phrases', {
       body: '<MyXML Action="Phrases"><Error>0</Error><Data><Phrases><Phrase PraseID="1">Clean and tidy</Phrase><Phrase PraseID="91">Freshly added on the server</Phrase></Phrases></Data></MyXML>',
     });
     await insert('CONDITION_PHRASE', '8', 'Withdrawn by the agency');
@@ -231,12 +223,12 @@ describe('the refresh on opening', () => {
   ])('after %s keeps the stored phrases on show and stops the spinner', async (_case, fault, reported) => {
     await insert('CONDITION_PHRASE', '8', 'Stored before');
     await insert('CONDITION_PHRASE', null, 'Typed before');
-    await control.injectFault(PHRASES, fault);
+    await t.control.injectFault(PHRASES, fault);
     open(true);
     await expect.element(page.getByRole('button', { name: 'Stored before' })).toBeVisible();
     await refreshed();
     expect(rowTexts()).toEqual(['Custom phrases', 'Typed before', 'Default phrases', 'Stored before']);
     expect(await requestsTo('Phrases')).toBe(1);
-    expect(services.crash.errors.filter((error) => error.reason === 'refresh the phrases on opening')).toHaveLength(reported);
+    expect(t.crash.errors.filter((error) => error.reason === 'refresh the phrases on opening')).toHaveLength(reported);
   });
 });
