@@ -1,93 +1,27 @@
-// The inspection download's import: a "SyncBoth" reply of 50 properties with
-// 25 areas of 15 attributes each, served by the stand-in server on loopback
-// and imported into the in-memory database, against inserting the same rows
-// through the sqlite driver directly.
-import { startAgencyServer, type SampleAttribute, type SampleInspection } from '../dev/agency_server';
-import { documentOf, syncBothContent } from '../dev/agency_server/replies';
-import { XML_DECLARATION } from '../dev/agency_server/xml';
+// The inspection download's import in Node: the bench's "SyncBoth" reply
+// (see import_reply.ts) served by the stand-in server on loopback and
+// imported into the in-memory database, against the library's own rate for
+// the same rows (sqlite-wasm's prepared statements, in the same process).
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { startAgencyServer } from '../dev/agency_server';
+import { IMPORT_GOAL, IMPORT_TABLES, benchReply, describeReply, median, memoryLine, ratioLine } from './import_reply';
+import { sampleResident } from './peak_resident';
+import { insertPrepared, tableRows, type TableRows } from './prepared_baseline';
 
-const PROPERTIES = 50;
-const AREAS = 25;
-const ATTRIBUTES = 15;
 const RUNS = 5;
-
-function property(n: number): SampleInspection {
-  const inspectionId = String(800000 + n);
-  const attribute = (areaId: string, j: number): SampleAttribute => ({
-    id: `${areaId}${String(j).padStart(2, '0')}`,
-    name: `Item ${j}`,
-    templateId: String(1000 + j),
-    comment: 'Clean and tidy',
-    prevComment: '',
-    description: 'Painted plaster',
-    finalComment: '',
-    conditions: [1, 1, 1, 2, 1, 1, 1, 1],
-    maintenance: j === 0 ? [{ note: 'Patch the wall', actor: 'Owner' }] : [],
-  });
-  return {
-    inspectionId,
-    propertyId: String(900000 + n),
-    stateId: '2',
-    kind: 'ingoing',
-    isCommercial: false,
-    startDate: '2025-07-14',
-    startTime: '09:30',
-    endTime: '10:30',
-    orderTime: '2025-07-14 09:30:00',
-    showDate: '2025-07-14',
-    hideTime: 0,
-    afternoon: false,
-    address: `${n} Bench Street, Sampleton NSW 2000`,
-    country: 'Australia',
-    beds: '3',
-    baths: '1',
-    garages: '1',
-    defaultAdditionalOne: '',
-    defaultAdditionalTwo: '',
-    price: '$520 per week',
-    coverPhotoUrl: null,
-    areas: Array.from({ length: AREAS }, (_, i) => {
-      const id = `${inspectionId}${String(i).padStart(2, '0')}`;
-      return {
-        id,
-        name: `Room ${i}`,
-        description: '',
-        attributes: Array.from({ length: ATTRIBUTES }, (_, j) => attribute(id, j)),
-        maintenance: [{ note: 'Clean the window', actor: 'Tenant' }],
-      };
-    }),
-    extraFields: [
-      { orderId: '1', topBottom: 1, type: 1, xmlName: 'keyid', identifier: 'Key', values: ['K-1', '', '', ''], extras: ['', '', '', ''] },
-      { orderId: '2', topBottom: 2, type: 5, xmlName: 'entrynotes', identifier: 'Notes', values: ['Keys at the office', '', '', ''], extras: ['', '', '', ''] },
-    ],
-    owners: [{ id: '801', name: 'Morgan Example', spouse: '', homePhone: '', mobile: '0400 000 801', mobile2: '', workPhone: '', email: 'm@example.com' }],
-    tenants: [{ id: '901', name: 'Jamie Sample', spouse: '', homePhone: '', mobile: '0400 000 901', mobile2: '', workPhone: '', email: 'j@example.com' }],
-    signatures: [],
-  };
-}
-
-const TABLES = ['INSPECTION', 'AREA', 'ATTRIBUTE', 'MAINTENANCE', 'EXTRA_FIELD', 'CONTACT', 'SIGNATURE'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** Runs inside Vite's module runner (see `run`). */
 export async function measure(): Promise<void> {
   const { overrideConfig } = await import('../src/config');
   const { disposeNodePlatform, installNodePlatform } = await import('../src/platform/node_platform');
   const { QVXDatabase } = await import('../src/persistence/database');
-  const { AuthUser } = await import('../src/persistence/entities/auth_user');
-  const { saveUserToPrefs } = await import('../src/utils/preferences');
   const { InspectionRepo } = await import('../src/persistence/repo/inspection_repo');
-  type Row = import('../src/platform/sqlite/types').Row;
+  const { signInSampleUser } = await import('../testing/sample_sign_in');
 
   const server = await startAgencyServer();
   const sample = server.agency.userNamed('inspector');
   if (!sample) throw new Error('The stand-in server has no sample inspector.');
-  const properties = Array.from({ length: PROPERTIES }, (_, n) => property(n + 1));
-  const body = XML_DECLARATION + documentOf('SyncBoth', ...syncBothContent(sample, properties, '2025-07-01 08:00:00')).xml;
+  const body = benchReply(sample);
   server.agency.useReply('SyncBoth', { body });
   const restore = overrideConfig({
     legacyServerAddress: { AU: `${server.url}au/`, UK: `${server.url}uk/`, US: `${server.url}us/` },
@@ -96,64 +30,72 @@ export async function measure(): Promise<void> {
     reviewerUserNames: [],
   });
 
-  // The services of the run under way, disposed in the end even when a run fails.
-  let open: import('../src/platform/node_platform').NodePlatform | null = null;
-  const dispose = async () => {
-    const services = open;
-    open = null;
-    QVXDatabase.resetForTests();
-    if (services) await disposeNodePlatform(services);
-  };
-
   /** A fresh in-memory database with the sample inspector signed in. */
   const fresh = async () => {
-    open = await installNodePlatform();
-    QVXDatabase.resetForTests();
-    const db = await QVXDatabase.instance;
-    const user = Object.assign(new AuthUser(), { username: sample.username, region: sample.region, agentId: sample.agentId, groupId: sample.groupId });
-    await saveUserToPrefs(user);
-    return { db, done: dispose };
+    const services = await installNodePlatform();
+    try {
+      QVXDatabase.resetForTests();
+      const db = await QVXDatabase.instance;
+      await signInSampleUser(sample);
+      return { db, done: () => disposeNodePlatform(services) };
+    } catch (error) {
+      await disposeNodePlatform(services);
+      throw error;
+    }
   };
 
   const importTimes: number[] = [];
-  const directTimes: number[] = [];
-  let rows: Record<string, Row[]> = {};
+  const baselineTimes: number[] = [];
+  let tables: TableRows[] = [];
+  let schema: string[] = [];
+  let memory = { peak: 0, start: 0 };
   try {
+    // The first run warms up and gives the peak memory, from the lowest start.
     for (let run = 0; run <= RUNS; run++) {
       const target = await fresh();
-      const start = performance.now();
-      const status = await new InspectionRepo().updateInspections();
-      const elapsed = performance.now() - start;
-      if (status !== 200) throw new Error(`The download answered ${String(status)}.`);
-      rows = {};
-      for (const table of TABLES) rows[table] = await target.db.query(`SELECT * FROM ${table} ORDER BY rowid`);
-      await target.done();
-      if (rows.INSPECTION?.length !== PROPERTIES) throw new Error('Not every property was imported.');
-      if (run > 0) importTimes.push(elapsed);
+      try {
+        const sampler = run === 0 ? await sampleResident() : null;
+        const start = performance.now();
+        const status = await new InspectionRepo().updateInspections();
+        const elapsed = performance.now() - start;
+        if (sampler) memory = { start: sampler.start, peak: await sampler.stop() };
+        if (status !== 200) throw new Error(`The download answered ${String(status)}.`);
+        if (run > 0) importTimes.push(elapsed);
+        tables = [];
+        for (const table of IMPORT_TABLES) tables.push(tableRows(table, await target.db.query(`SELECT * FROM ${table} ORDER BY rowid`)));
+        const created = await target.db.query(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name IN (${IMPORT_TABLES.map(() => '?').join(', ')})`, [...IMPORT_TABLES]);
+        schema = created.map((row) => String(row.sql));
+      } finally {
+        QVXDatabase.resetForTests();
+        await target.done();
+      }
+      if (tables[0]?.rows.length !== 50) throw new Error('Not every property was imported.');
     }
 
-    // The same rows, written through the driver in one batch.
+    // The same rows through the library's prepared statements, in a database of the same kind.
     for (let run = 0; run <= RUNS; run++) {
-      const target = await fresh();
-      const start = performance.now();
-      const batch = target.db.batch();
-      for (const table of TABLES) for (const row of rows[table] ?? []) batch.insert(table, row);
-      await batch.commit({ noResult: true });
-      const elapsed = performance.now() - start;
-      await target.done();
-      if (run > 0) directTimes.push(elapsed);
+      const sqlite3 = await sqlite3InitModule();
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      try {
+        for (const sql of schema) db.exec(sql);
+        const elapsed = insertPrepared(db, tables);
+        if (run > 0) baselineTimes.push(elapsed);
+      } finally {
+        db.close();
+      }
     }
   } finally {
     restore();
-    await dispose();
     await server.close();
   }
 
-  const count = Object.values(rows).reduce((sum, list) => sum + list.length, 0);
+  const rows = tables.reduce((sum, table) => sum + table.rows.length, 0);
   const imported = median(importTimes);
-  const direct = median(directTimes);
-  console.log(`reply: ${PROPERTIES} properties, ${PROPERTIES * AREAS} areas, ${PROPERTIES * AREAS * ATTRIBUTES} attributes, ${(body.length / 1e6).toFixed(1)} MB; ${count} rows`);
-  console.log(`download and import: ${imported.toFixed(0)} ms (median of ${RUNS}), ${((PROPERTIES * 1000) / imported).toFixed(1)} properties/s`);
-  console.log(`same rows through the driver in one batch: ${direct.toFixed(0)} ms, ${((PROPERTIES * 1000) / direct).toFixed(1)} properties/s`);
-  console.log(`ratio import / direct insert: ${(imported / direct).toFixed(2)}`);
+  const baseline = median(baselineTimes);
+  const rate = (ms: number) => `${((rows * 1000) / ms).toFixed(0)} rows/s`;
+  console.log(describeReply(body, rows));
+  console.log(`download and import: ${imported.toFixed(0)} ms (median of ${RUNS}), ${rate(imported)}`);
+  console.log(`same rows through sqlite-wasm's prepared statements (oo1, one transaction): ${baseline.toFixed(0)} ms, ${rate(baseline)}`);
+  console.log(memoryLine('resident size', memory.peak, memory.start, body.length));
+  console.log(ratioLine('import-node', baseline / imported, IMPORT_GOAL));
 }

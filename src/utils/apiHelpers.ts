@@ -2,7 +2,7 @@
 // envelope, sending a request and reading its reply, and the success test.
 import { config } from '../config';
 import type { AuthUser } from '../persistence/entities/auth_user';
-import { descendants, innerText, parseXmlDocument, type XmlElement } from '../persistence/entities/xml_reading';
+import { descendant, innerText, parseXmlDocument, type XmlElement } from '../persistence/entities/xml_reading';
 import { versionText } from '../platform/app_info/types';
 import { platform } from '../platform/platform';
 import { getUserFromPrefs } from './preferences';
@@ -144,11 +144,13 @@ export async function sendLegacyRequest(action: LegacyAction, user: AuthUser | n
   return postLegacy(url, buildEnvelope(action, user, own));
 }
 
-/** The success test on a parsed reply, for a caller that reads the same document further. */
-export function isSuccessDocument(root: XmlElement): boolean {
-  const errors = root.tagName === 'Error' ? [root] : descendants(root, 'Error');
-  const first = errors[0];
-  return first === undefined || innerText(first) === '0';
+/** The success test, given the document's first Error element (at any depth, the root included) or null. */
+export function passesSuccessTest(firstError: XmlElement | null): boolean {
+  return firstError === null || innerText(firstError) === '0';
+}
+
+function isSuccessDocument(root: XmlElement): boolean {
+  return passesSuccessTest(root.tagName === 'Error' ? root : descendant(root, 'Error'));
 }
 
 export const APIHelpers = {

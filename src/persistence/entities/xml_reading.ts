@@ -1,10 +1,9 @@
-// Reading the legacy server's XML. No DTD is loaded and no entity is expanded
-// beyond the five predefined ones; a malformed document is an error, not a
-// partial tree.
-import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
+// Reading the legacy server's XML with a strict, conformant parser. No DTD is
+// accepted, so no entity is expanded beyond the five predefined ones; a
+// malformed document is an error, not a partial tree. Large documents can be
+// scanned without building them, and their parts parsed one at a time.
+import { SaxesParser, type SaxesTagPlain, type XMLDecl } from 'saxes';
 import { wholeNumberOr } from '../../utils/whole_number';
-
-export type { XmlElement };
 
 export class XmlFormatError extends Error {
   constructor(message: string, options?: ErrorOptions) {
@@ -13,53 +12,241 @@ export class XmlFormatError extends Error {
   }
 }
 
-const ELEMENT_NODE = 1;
+/** An element as the readers see it: its name, attributes and content in document order. */
+export class XmlElement {
+  /** Child elements and text, in document order. */
+  readonly content: (XmlElement | string)[] = [];
 
-/** Parses a whole document and yields its root element. */
-export function parseXmlDocument(text: string): XmlElement {
-  if (/<!DOCTYPE/i.test(text)) throw new XmlFormatError('XML with a document type declaration is not accepted');
-  let document;
-  try {
-    document = new DOMParser({
-      onError: (level, message) => {
-        if (level !== 'warning') throw new XmlFormatError(`malformed XML: ${message}`);
-      },
-    }).parseFromString(text, 'text/xml');
-  } catch (error) {
-    if (error instanceof XmlFormatError) throw error;
-    throw new XmlFormatError(`malformed XML: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  constructor(
+    readonly tagName: string,
+    private readonly attributes: Readonly<Record<string, string>>,
+  ) {}
+
+  getAttribute(name: string): string | null {
+    return Object.hasOwn(this.attributes, name) ? (this.attributes[name] ?? null) : null;
   }
-  const root = document.documentElement;
+
+  hasAttribute(name: string): boolean {
+    return Object.hasOwn(this.attributes, name);
+  }
+
+  /** All the text inside the element, that of its descendants included. */
+  get textContent(): string {
+    const { content } = this;
+    if (content.length === 1 && typeof content[0] === 'string') return content[0];
+    let text = '';
+    for (const node of content) text += typeof node === 'string' ? node : node.textContent;
+    return text;
+  }
+}
+
+export type XmlVersion = '1.0' | '1.1';
+
+/** A start or end tag as a scan hears it. */
+export type XmlTag = Pick<SaxesTagPlain, 'name' | 'attributes'>;
+
+/** What a scan of a document hears, in document order. */
+export interface XmlScanHandler {
+  open(tag: XmlTag, depth: number): void;
+  text(text: string): void;
+  close(tag: XmlTag, depth: number): void;
+}
+
+const DOCTYPE = /<!DOCTYPE/i;
+
+function malformed(error: unknown): XmlFormatError {
+  if (error instanceof XmlFormatError) return error;
+  return new XmlFormatError(`malformed XML: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+}
+
+/** Names are taken as written: the server's XML uses no namespaces. */
+interface PlainOptions {
+  xmlns?: false;
+  position: boolean;
+  defaultXMLVersion?: XmlVersion;
+  forceXMLVersion?: boolean;
+}
+
+interface Scan {
+  /** Where the parser is in the text: just past the tag of an open or close event. */
+  readonly position: number;
+  /** The document's XML version, known from its declaration on. */
+  readonly version: XmlVersion;
+}
+
+/**
+ * Runs a strict parse of a whole document (or of one element of a document of
+ * the given version), handing its events to `handler`.
+ */
+function scan(text: string, version: XmlVersion | null, handler: (scan: Scan) => XmlScanHandler): void {
+  if (DOCTYPE.test(text)) throw new XmlFormatError('XML with a document type declaration is not accepted');
+  const options: PlainOptions = version === null ? { position: false } : { position: false, defaultXMLVersion: version, forceXMLVersion: true };
+  const saxes = new SaxesParser<PlainOptions>(options);
+  const state: { version: XmlVersion; readonly position: number } = {
+    version: version ?? '1.0',
+    get position() {
+      return saxes.position;
+    },
+  };
+  const events = handler(state);
+  let depth = 0;
+  let sawRoot = false;
+  saxes.on('doctype', () => {
+    throw new XmlFormatError('XML with a document type declaration is not accepted');
+  });
+  saxes.on('error', (error) => {
+    throw malformed(error);
+  });
+  saxes.on('xmldecl', (decl: XMLDecl) => {
+    if (decl.version === '1.1') state.version = '1.1';
+  });
+  saxes.on('opentag', (tag) => {
+    sawRoot = true;
+    events.open(tag, depth++);
+  });
+  saxes.on('closetag', (tag) => events.close(tag, --depth));
+  saxes.on('text', (piece) => events.text(piece));
+  saxes.on('cdata', (piece) => events.text(piece));
+  try {
+    saxes.write(text).close();
+  } catch (error) {
+    throw malformed(error);
+  }
+  if (!sawRoot) throw new XmlFormatError('XML document has no root element');
+}
+
+/** Builds elements from scan events: a whole document, or the parts of one that a scan keeps. */
+export class XmlTreeBuilder {
+  private readonly open: XmlElement[] = [];
+
+  /** Starts an element: a new tree when none is open, else a child of the open one. */
+  start(tag: XmlTag): XmlElement {
+    const element = new XmlElement(tag.name, tag.attributes);
+    this.open.at(-1)?.content.push(element);
+    this.open.push(element);
+    return element;
+  }
+
+  /** Text of the open element; nothing while none is open. */
+  text(text: string): void {
+    const parent = this.open.at(-1);
+    if (!parent) return;
+    const { content } = parent;
+    const last = content.length - 1;
+    // Text split by a comment, a CDATA section or a reference reads as one piece.
+    if (last >= 0 && typeof content[last] === 'string') content[last] += text;
+    else content.push(text);
+  }
+
+  /** Ends the open element; yields the tree when its root has ended. */
+  end(): XmlElement | null {
+    const element = this.open.pop() ?? null;
+    return this.open.length === 0 ? element : null;
+  }
+}
+
+function buildTree(text: string, version: XmlVersion | null): XmlElement {
+  const builder = new XmlTreeBuilder();
+  let root: XmlElement | null = null;
+  scan(text, version, () => ({
+    open: (tag) => builder.start(tag),
+    text: (piece) => builder.text(piece),
+    close: () => {
+      root = builder.end() ?? root;
+    },
+  }));
   if (!root) throw new XmlFormatError('XML document has no root element');
   return root;
 }
 
-export function childElements(element: XmlElement): XmlElement[] {
-  const children: XmlElement[] = [];
-  for (let node = element.firstChild; node; node = node.nextSibling) {
-    if (node.nodeType === ELEMENT_NODE) children.push(node as XmlElement);
+/** Parses a whole document and yields its root element. */
+export function parseXmlDocument(text: string): XmlElement {
+  return buildTree(text, null);
+}
+
+/** One element of a scanned document, kept as its text and parsed when it is read. */
+export class XmlPart {
+  end = -1;
+
+  constructor(
+    private readonly source: string,
+    readonly start: number,
+    private readonly version: XmlVersion,
+  ) {}
+
+  /** The element, parsed as the document's version of XML. */
+  parse(): XmlElement {
+    return buildTree(this.source.slice(this.start, this.end), this.version);
   }
-  return children;
+}
+
+/**
+ * Scans a whole document strictly without building it, so that a large one
+ * is checked whole before any of it is used. The handler's `open` may call
+ * `keep()` to keep the element it was just given as a part, to be parsed on
+ * its own later. Yields the kept parts in document order.
+ */
+export function scanXmlDocument(text: string, handler: (keep: () => void) => XmlScanHandler): XmlPart[] {
+  const parts: XmlPart[] = [];
+  const open: { part: XmlPart; depth: number }[] = [];
+  scan(text, null, (state) => {
+    let opening: number | null = null;
+    const events = handler(() => {
+      if (opening === null) throw new Error('keep() is only for the element being opened');
+      // The start tag was just read. It begins at its "<", which no attribute value may hold.
+      const part = new XmlPart(text, text.lastIndexOf('<', state.position - 1), state.version);
+      parts.push(part);
+      open.push({ part, depth: opening });
+    });
+    return {
+      open: (tag, depth) => {
+        opening = depth;
+        try {
+          events.open(tag, depth);
+        } finally {
+          opening = null;
+        }
+      },
+      text: (piece) => events.text(piece),
+      close: (tag, depth) => {
+        const last = open.at(-1);
+        if (last?.depth === depth) {
+          last.part.end = state.position;
+          open.pop();
+        }
+        events.close(tag, depth);
+      },
+    };
+  });
+  return parts;
+}
+
+/** The child elements, in document order. */
+export function childElements(element: XmlElement): XmlElement[] {
+  const found: XmlElement[] = [];
+  for (const node of element.content) if (typeof node !== 'string') found.push(node);
+  return found;
 }
 
 /** The first direct child element of exactly this name. */
 export function child(element: XmlElement | null, name: string): XmlElement | null {
   if (!element) return null;
-  for (let node = element.firstChild; node; node = node.nextSibling) {
-    if (node.nodeType === ELEMENT_NODE && (node as XmlElement).tagName === name) return node as XmlElement;
-  }
+  for (const node of element.content) if (typeof node !== 'string' && node.tagName === name) return node;
   return null;
 }
 
 /** Every direct child element of exactly this name, in document order. */
 export function children(element: XmlElement | null, name: string): XmlElement[] {
-  return element ? childElements(element).filter((node) => node.tagName === name) : [];
+  const found: XmlElement[] = [];
+  if (element) for (const node of element.content) if (typeof node !== 'string' && node.tagName === name) found.push(node);
+  return found;
 }
 
 /** The first element of this name at any depth below `element`, in document order. */
 export function descendant(element: XmlElement | null, name: string): XmlElement | null {
   if (!element) return null;
-  for (const node of childElements(element)) {
+  for (const node of element.content) {
+    if (typeof node === 'string') continue;
     if (node.tagName === name) return node;
     const found = descendant(node, name);
     if (found) return found;
@@ -67,17 +254,18 @@ export function descendant(element: XmlElement | null, name: string): XmlElement
   return null;
 }
 
+function collect(element: XmlElement, name: string, found: XmlElement[]): void {
+  for (const node of element.content) {
+    if (typeof node === 'string') continue;
+    if (node.tagName === name) found.push(node);
+    collect(node, name, found);
+  }
+}
+
 /** Every element of this name at any depth below `element`, in document order. */
 export function descendants(element: XmlElement | null, name: string): XmlElement[] {
-  if (!element) return [];
   const found: XmlElement[] = [];
-  const walk = (node: XmlElement) => {
-    for (const next of childElements(node)) {
-      if (next.tagName === name) found.push(next);
-      walk(next);
-    }
-  };
-  walk(element);
+  if (element) collect(element, name, found);
   return found;
 }
 

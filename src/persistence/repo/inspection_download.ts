@@ -1,6 +1,6 @@
 // Reading the "SyncBoth" download reply: the user's condition labels and
 // switches, and each property as the records that its import stores.
-import { isSuccessDocument } from '../../utils/apiHelpers';
+import { passesSuccessTest } from '../../utils/apiHelpers';
 import { Area } from '../entities/area';
 import { Attribute } from '../entities/attribute';
 import { Contact } from '../entities/contact';
@@ -15,8 +15,12 @@ import {
   descendant,
   descendants,
   innerText,
-  parseXmlDocument,
+  scanXmlDocument,
+  XmlTreeBuilder,
   type XmlElement,
+  type XmlPart,
+  type XmlScanHandler,
+  type XmlTag,
 } from '../entities/xml_reading';
 import type { DownloadedProperty } from '../inspections_dao';
 
@@ -31,8 +35,12 @@ export interface DownloadedUserSettings {
 }
 
 export interface DownloadReply {
-  /** Null when the reply has no `Refresh` with a `Data`: then nothing is imported. */
-  properties: XmlElement[] | null;
+  /**
+   * Null when the reply has no `Refresh` with a `Data`: then nothing is
+   * imported. Each property is parsed when it is read, so that a large reply
+   * is never held as one tree.
+   */
+  properties: XmlPart[] | null;
   syncTime: string | null;
   settings: DownloadedUserSettings;
 }
@@ -43,34 +51,83 @@ export interface DownloadUser {
   readonly groupId: string;
 }
 
-/** The first element of that name in the document, the root included. */
-function firstInDocument(root: XmlElement, name: string): XmlElement | null {
-  return root.tagName === name ? root : descendant(root, name);
-}
-
 function textOrNull(element: XmlElement | null): string | null {
   return element === null ? null : innerText(element);
 }
 
+/** What the reply says outside its properties, found in one scan of the whole document. */
+class ReplyOutline implements XmlScanHandler {
+  private readonly builder = new XmlTreeBuilder();
+  /** How many elements of the tree being built are open. */
+  private building = 0;
+  /** The first element of each name in the document, the root included; null while none was seen. */
+  error: XmlElement | null = null;
+  miscInfo: XmlElement | null = null;
+  syncTime: XmlElement | null = null;
+  private refreshDepth: number | null = null;
+  private seenRefresh = false;
+  private dataDepth: number | null = null;
+  hasData = false;
+
+  constructor(private readonly keepProperty: () => void) {}
+
+  open(tag: XmlTag, depth: number): void {
+    const { name } = tag;
+    const inRefresh = this.refreshDepth !== null && depth === this.refreshDepth + 1;
+    const isSyncTime = inRefresh && this.syncTime === null && name === 'SyncTime';
+    const captured = (name === 'Error' && this.error === null) || (name === 'MiscInfo' && this.miscInfo === null) || isSyncTime;
+    if (this.building > 0 || captured) {
+      const element = this.builder.start(tag);
+      this.building++;
+      if (name === 'Error') this.error ??= element;
+      else if (name === 'MiscInfo') this.miscInfo ??= element;
+      if (isSyncTime) this.syncTime = element;
+    }
+    if (name === 'Refresh' && !this.seenRefresh) {
+      this.seenRefresh = true;
+      this.refreshDepth = depth;
+    } else if (inRefresh && name === 'Data' && !this.hasData) {
+      this.hasData = true;
+      this.dataDepth = depth;
+    } else if (name === 'Property' && this.dataDepth !== null) {
+      this.keepProperty();
+    }
+  }
+
+  text(text: string): void {
+    if (this.building > 0) this.builder.text(text);
+  }
+
+  close(_tag: XmlTag, depth: number): void {
+    if (this.building > 0) {
+      this.builder.end();
+      this.building--;
+    }
+    if (depth === this.refreshDepth) this.refreshDepth = null;
+    if (depth === this.dataDepth) this.dataDepth = null;
+  }
+}
+
 /**
- * Reads the reply, parsed once: null when it is unreadable or fails the
- * success test, so that nothing is changed.
+ * Reads the reply: null when it is unreadable or fails the success test, so
+ * that nothing is changed. The whole document is checked before anything of
+ * it is used, so that a reply broken after its first property imports nothing.
  */
 export function readDownloadReply(body: string): DownloadReply | null {
-  let root: XmlElement;
+  let outline: ReplyOutline | null = null;
+  let properties: XmlPart[];
   try {
-    root = parseXmlDocument(body);
+    properties = scanXmlDocument(body, (keep) => (outline = new ReplyOutline(keep)));
   } catch {
     return null;
   }
-  if (!isSuccessDocument(root)) return null;
-  const refresh = firstInDocument(root, 'Refresh');
-  const data = child(refresh, 'Data');
-  const misc = firstInDocument(root, 'MiscInfo');
-  const below = (name: string) => textOrNull(descendant(misc, name));
+  const read = outline as ReplyOutline | null;
+  if (!read) return null;
+  if (!passesSuccessTest(read.error)) return null;
+  const below = (name: string) => textOrNull(descendant(read.miscInfo, name));
   return {
-    properties: data === null ? null : descendants(data, 'Property'),
-    syncTime: textOrNull(child(refresh, 'SyncTime')),
+    properties: read.hasData ? properties : null,
+    syncTime: textOrNull(read.syncTime),
     settings: {
       condition1: below('Condition1'),
       condition2: below('Condition2'),

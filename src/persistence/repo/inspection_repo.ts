@@ -23,7 +23,8 @@ import { InspectionVideo } from '../entities/inspection_video';
 import { InspectionXmlBuilder } from '../entities/inspection_xml_builder';
 import type { Maintenance } from '../entities/maintenance';
 import type { Signature } from '../entities/signature';
-import { InspectionsDao, isStoredId } from '../inspections_dao';
+import { type DownloadedProperty, InspectionsDao, isStoredId } from '../inspections_dao';
+import type { XmlPart } from '../entities/xml_reading';
 import { readDownloadReply, readProperty } from './inspection_download';
 
 /** The preferences hold no readable signed-in user. */
@@ -77,6 +78,14 @@ function requiredId(value: string | null, which: 'agent' | 'group'): string {
 
 function requiredIds(user: AuthUser): { agentId: string; groupId: string } {
   return { agentId: requiredId(user.agentId, 'agent'), groupId: requiredId(user.groupId, 'group') };
+}
+
+/** A value, or the error that came instead of it. */
+type Outcome<T> = { value: T } | { error: unknown };
+
+interface ReadProperty {
+  readonly ids: { agentId: string; groupId: string };
+  readonly property: DownloadedProperty;
 }
 
 /** Where a media file lies before and after a move, to put it back when the record cannot be stored. */
@@ -592,12 +601,27 @@ export class InspectionRepo {
     }
 
     const isReviewer = user.username !== null && config().reviewerUserNames.includes(user.username);
-    for (const element of download.properties) {
-      // Both ids are needed before anything of the property is stored.
-      const ids = requiredIds(user);
-      const property = readProperty(element, download.syncTime, ids);
+    const { properties, syncTime } = download;
+    const read = (part: XmlPart | undefined): Outcome<ReadProperty> | null => {
+      if (!part) return null;
+      try {
+        // Both ids are needed before anything of the property is stored.
+        const ids = requiredIds(user);
+        return { value: { ids, property: readProperty(part.parse(), syncTime, ids) } };
+      } catch (error) {
+        return { error };
+      }
+    };
+    let next = read(properties[0]);
+    for (let index = 1; next !== null; index++) {
+      if ('error' in next) throw next.error;
+      const { ids, property } = next.value;
       const qvxInspectionId = property.inspection.qvxInspectionId ?? '';
-      await this.dao.importInspection(property, qvxInspectionId === '' ? null : { user: ids, qvxInspectionId });
+      const stored = this.dao.importInspection(property, qvxInspectionId === '' ? null : { user: ids, qvxInspectionId });
+      // The next property is read while this one is stored (in the browser the database has a Worker
+      // of its own); a failure to read it counts only at its turn.
+      next = read(properties[index]);
+      await stored;
       if (!isReviewer) await this.notifyInspectionOnApp(property.inspection);
     }
     return 200;
