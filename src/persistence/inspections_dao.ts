@@ -5,8 +5,9 @@ import { FileStoreError } from '../platform/files/types';
 import { platform } from '../platform/platform';
 import {
   SqliteError,
+  type BatchRow,
+  type BatchValue,
   type Row,
-  type SqlExecutor,
   type SqliteConnection,
   type SqlValue,
   type WriteBatch,
@@ -93,12 +94,6 @@ export interface DownloadedProperty {
 export interface ActiveCopies {
   readonly user: Pick<AuthUser, 'agentId' | 'groupId'>;
   readonly qvxInspectionId: string;
-}
-
-/** The local id, as text, that a server id was given; null when it was given none. */
-function mappedId(ids: ReadonlyMap<string, number>, serverId: string | null): string | null {
-  const id = ids.get(serverId ?? '');
-  return id === undefined ? null : String(id);
 }
 
 export interface GetImagesOptions {
@@ -596,60 +591,15 @@ export class InspectionsDao extends BaseRepo {
     return this.storeDownloaded(property, demote);
   }
 
+  /**
+   * One batch, so one transaction and one trip to the database: the linked
+   * rows bind the row ids of the inserts before them instead of waiting for
+   * them. Downloaded records are new (no stored ids), so each is inserted.
+   */
   private async storeDownloaded(property: DownloadedProperty, demote: ActiveCopies | null): Promise<number> {
     const db = await this.db;
     const { inspection } = property;
-    const previousId = inspection.id;
-    try {
-      // Four batches in one transaction: each later one needs the ids the one before assigned.
-      return await db.transaction(async (txn) => {
-        const id = await this.storeInspectionRow(txn, inspection, demote);
-        inspection.id = id;
-        const link = String(id);
-
-        const areaIds = await this.insertAll(txn, property.areas, (area, batch) => {
-          area.inspectionId = link;
-          return this.upsertArea(area, batch);
-        });
-        const areaMap = new Map<string, number>();
-        property.areas.forEach((area, i) => areaMap.set(area.qvxAreaId ?? '', areaIds[i] ?? 0));
-
-        const attributeIds = await this.insertAll(txn, property.attributes, (attribute, batch) => {
-          attribute.inspectionId = link;
-          attribute.areaId = mappedId(areaMap, attribute.areaId);
-          return this.upsertAttribute(attribute, batch);
-        });
-        const attributeMap = new Map<string, number>();
-        property.attributes.forEach((attribute, i) => attributeMap.set(attribute.qvxAttributeId ?? '', attributeIds[i] ?? 0));
-
-        const rest = txn.batch();
-        for (const item of property.maintenance) {
-          item.inspectionId = link;
-          item.areaId = mappedId(areaMap, item.areaId);
-          if (item.attributeId !== null) item.attributeId = mappedId(attributeMap, item.attributeId);
-          await this.upsertMaintenance(item, rest);
-        }
-        for (const field of property.extraFields) {
-          field.inspectionId = link;
-          await this.upsertExtraField(field, rest);
-        }
-        for (const signature of property.signatures) {
-          signature.inspectionId = link;
-          await this.upsertSignature(signature, rest);
-        }
-        await this.queueContacts(rest, id, property.contacts);
-        await rest.commit({ noResult: true });
-        return id;
-      });
-    } catch (error) {
-      inspection.id = previousId;
-      throw error;
-    }
-  }
-
-  /** Demotes the active copies and stores the inspection's row, in one batch; yields its id. */
-  private async storeInspectionRow(txn: SqlExecutor, inspection: Inspection, demote: ActiveCopies | null): Promise<number> {
-    const batch = txn.batch();
+    const batch = db.batch();
     if (demote !== null) {
       batch.update(
         'INSPECTION',
@@ -660,19 +610,58 @@ export class InspectionsDao extends BaseRepo {
         },
       );
     }
-    const queued = await this.upsertInspection(inspection, batch);
-    const results = await batch.commit();
-    return queued === -1 ? Number(results[results.length - 1]) : queued;
-  }
+    // Each row map is new, so it takes the links in place.
+    const insert = (table: string, row: BatchRow, links: BatchRow = {}): number => {
+      row.id = null;
+      batch.insert(table, Object.assign(row, links));
+      return batch.length - 1;
+    };
+    const inspectionInsert = insert('INSPECTION', inspection.toMap());
+    const inspectionId = batch.rowIdOf(inspectionInsert);
 
-  /** Queues each record into one batch and yields their row ids in order. */
-  private async insertAll<T>(txn: SqlExecutor, records: readonly T[], queue: (record: T, batch: WriteBatch) => Promise<number>): Promise<number[]> {
-    if (records.length === 0) return [];
-    const batch = txn.batch();
-    const queued: number[] = [];
-    for (const record of records) queued.push(await queue(record, batch));
+    // Server id to the insert of its area (or attribute); of two with one server id the later wins.
+    const areaInserts = new Map<string, number>();
+    for (const area of property.areas) areaInserts.set(area.qvxAreaId ?? '', insert('AREA', area.toMap(), { inspectionId }));
+    const rowIdFor = (inserts: ReadonlyMap<string, number>, serverId: string | null): BatchValue => {
+      const place = inserts.get(serverId ?? '');
+      return place === undefined ? null : batch.rowIdOf(place);
+    };
+    const attributeInserts = new Map<string, number>();
+    for (const attribute of property.attributes) {
+      const place = insert('ATTRIBUTE', attribute.toMap(), { inspectionId, areaId: rowIdFor(areaInserts, attribute.areaId) });
+      attributeInserts.set(attribute.qvxAttributeId ?? '', place);
+    }
+    for (const item of property.maintenance) {
+      const links: BatchRow = { inspectionId, areaId: rowIdFor(areaInserts, item.areaId) };
+      if (item.attributeId !== null) links.attributeId = rowIdFor(attributeInserts, item.attributeId);
+      insert('MAINTENANCE', item.toMap(), links);
+    }
+    for (const field of property.extraFields) insert('EXTRA_FIELD', field.toMap(), { inspectionId });
+    for (const signature of property.signatures) insert('SIGNATURE', signature.toMap(), { inspectionId });
+    for (const contact of property.contacts) insert('CONTACT', contact.toMap, { inspectionId });
+
     const results = await batch.commit();
-    return queued.map((id, i) => (id === -1 ? Number(results[i]) : id));
+    // The records now say what was stored: the inspection's new id, and every link.
+    const idAt = (place: number) => Number(results[place]);
+    const id = idAt(inspectionInsert);
+    inspection.id = id;
+    const link = String(id);
+    const localId = (places: ReadonlyMap<string, number>, serverId: string | null) => {
+      const place = places.get(serverId ?? '');
+      return place === undefined ? null : String(idAt(place));
+    };
+    for (const area of property.areas) area.inspectionId = link;
+    for (const attribute of property.attributes) {
+      attribute.inspectionId = link;
+      attribute.areaId = localId(areaInserts, attribute.areaId);
+    }
+    for (const item of property.maintenance) {
+      item.inspectionId = link;
+      item.areaId = localId(areaInserts, item.areaId);
+      if (item.attributeId !== null) item.attributeId = localId(attributeInserts, item.attributeId);
+    }
+    for (const record of [...property.extraFields, ...property.signatures, ...property.contacts]) record.inspectionId = link;
+    return id;
   }
 
   private async queueContacts(batch: WriteBatch, inspectionId: number, contacts: readonly Contact[]): Promise<void> {

@@ -67,28 +67,23 @@ interface PlainOptions {
   forceXMLVersion?: boolean;
 }
 
-interface Scan {
-  /** Where the parser is in the text: just past the tag of an open or close event. */
-  readonly position: number;
-  /** The document's XML version, known from its declaration on. */
-  readonly version: XmlVersion;
+/** The scan's own events: each also hears where the parser is, just past the tag. */
+interface PlacedScanHandler {
+  open(tag: XmlTag, depth: number, position: number): void;
+  text(text: string): void;
+  close(tag: XmlTag, depth: number, position: number): void;
+  /** The document's XML version, from its declaration. */
+  version?(version: XmlVersion): void;
 }
 
 /**
  * Runs a strict parse of a whole document (or of one element of a document of
  * the given version), handing its events to `handler`.
  */
-function scan(text: string, version: XmlVersion | null, handler: (scan: Scan) => XmlScanHandler): void {
+function scan(text: string, version: XmlVersion | null, handler: PlacedScanHandler): void {
   if (DOCTYPE.test(text)) throw new XmlFormatError('XML with a document type declaration is not accepted');
   const options: PlainOptions = version === null ? { position: false } : { position: false, defaultXMLVersion: version, forceXMLVersion: true };
   const saxes = new SaxesParser<PlainOptions>(options);
-  const state: { version: XmlVersion; readonly position: number } = {
-    version: version ?? '1.0',
-    get position() {
-      return saxes.position;
-    },
-  };
-  const events = handler(state);
   let depth = 0;
   let sawRoot = false;
   saxes.on('doctype', () => {
@@ -98,15 +93,15 @@ function scan(text: string, version: XmlVersion | null, handler: (scan: Scan) =>
     throw malformed(error);
   });
   saxes.on('xmldecl', (decl: XMLDecl) => {
-    if (decl.version === '1.1') state.version = '1.1';
+    if (decl.version === '1.1') handler.version?.('1.1');
   });
   saxes.on('opentag', (tag) => {
     sawRoot = true;
-    events.open(tag, depth++);
+    handler.open(tag, depth++, saxes.position);
   });
-  saxes.on('closetag', (tag) => events.close(tag, --depth));
-  saxes.on('text', (piece) => events.text(piece));
-  saxes.on('cdata', (piece) => events.text(piece));
+  saxes.on('closetag', (tag) => handler.close(tag, --depth, saxes.position));
+  saxes.on('text', (piece) => handler.text(piece));
+  saxes.on('cdata', (piece) => handler.text(piece));
   try {
     saxes.write(text).close();
   } catch (error) {
@@ -148,13 +143,13 @@ export class XmlTreeBuilder {
 function buildTree(text: string, version: XmlVersion | null): XmlElement {
   const builder = new XmlTreeBuilder();
   let root: XmlElement | null = null;
-  scan(text, version, () => ({
+  scan(text, version, {
     open: (tag) => builder.start(tag),
     text: (piece) => builder.text(piece),
     close: () => {
       root = builder.end() ?? root;
     },
-  }));
+  });
   if (!root) throw new XmlFormatError('XML document has no root element');
   return root;
 }
@@ -189,34 +184,39 @@ export class XmlPart {
 export function scanXmlDocument(text: string, handler: (keep: () => void) => XmlScanHandler): XmlPart[] {
   const parts: XmlPart[] = [];
   const open: { part: XmlPart; depth: number }[] = [];
-  scan(text, null, (state) => {
-    let opening: number | null = null;
-    const events = handler(() => {
-      if (opening === null) throw new Error('keep() is only for the element being opened');
-      // The start tag was just read. It begins at its "<", which no attribute value may hold.
-      const part = new XmlPart(text, text.lastIndexOf('<', state.position - 1), state.version);
-      parts.push(part);
-      open.push({ part, depth: opening });
-    });
-    return {
-      open: (tag, depth) => {
-        opening = depth;
-        try {
-          events.open(tag, depth);
-        } finally {
-          opening = null;
-        }
-      },
-      text: (piece) => events.text(piece),
-      close: (tag, depth) => {
-        const last = open.at(-1);
-        if (last?.depth === depth) {
-          last.part.end = state.position;
-          open.pop();
-        }
-        events.close(tag, depth);
-      },
-    };
+  let version: XmlVersion = '1.0';
+  // The element being opened, while its handler runs: its depth (-1 for none) and where its start tag ends.
+  let openingDepth = -1;
+  let openingEnd = 0;
+  const events = handler(() => {
+    if (openingDepth < 0) throw new Error('keep() is only for the element being opened');
+    // The start tag begins at its "<", which no attribute value may hold.
+    const part = new XmlPart(text, text.lastIndexOf('<', openingEnd - 1), version);
+    parts.push(part);
+    open.push({ part, depth: openingDepth });
+  });
+  scan(text, null, {
+    version: (declared) => {
+      version = declared;
+    },
+    open: (tag, depth, position) => {
+      openingDepth = depth;
+      openingEnd = position;
+      try {
+        events.open(tag, depth);
+      } finally {
+        openingDepth = -1;
+      }
+    },
+    text: (piece) => events.text(piece),
+    close: (tag, depth, position) => {
+      const last = open.at(-1);
+      if (last?.depth === depth) {
+        last.part.end = position;
+        open.pop();
+      }
+      events.close(tag, depth);
+    },
   });
   return parts;
 }

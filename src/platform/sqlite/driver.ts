@@ -1,10 +1,16 @@
 // The app side of the sqlite port, shared by the browser and Node: one
 // connection per path, a first-in-first-out queue per connection,
 // transactions, write batches and the schema-version hooks.
-import type { HostReply, HostRequest, HostResult, HostStatement, StatementMode } from './host';
+import type { BatchStatement, HostReply, HostRequest, HostResult, HostStatement, StatementMode } from './host';
 import {
+  isBatchRowId,
   SqliteError,
   type BatchResult,
+  type BatchRow,
+  type BatchRowId,
+  type BatchUpdateOptions,
+  type BatchValue,
+  type BatchWhereOptions,
   type ConflictAlgorithm,
   type InsertOptions,
   type OpenOptions,
@@ -25,42 +31,81 @@ export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-function checkParams(sql: string, params: readonly SqlValue[] | undefined): SqlValue[] {
-  const list = params ? [...params] : [];
-  list.forEach((value, index) => {
+/** A statement as built here; its values are plain unless it goes into a batch. */
+interface Built<V> {
+  sql: string;
+  params: V[];
+  mode: StatementMode;
+}
+
+/** Refuses undefined and binds booleans as 1 and 0; copies the list unless it is `owned`. */
+function checkParams<V extends BatchValue>(sql: string, params: readonly V[] | undefined, owned = false): V[] {
+  if (!params) return [];
+  let list = params as V[];
+  for (let index = 0; index < list.length; index++) {
+    const value = list[index];
     if (value === undefined) {
       throw new SqliteError(`parameter ${index + 1} of "${sql}" is undefined; bind null for no value`);
     }
-    if (typeof value === 'boolean') list[index] = value ? 1 : 0;
-  });
-  return list;
+    if (typeof value === 'boolean') {
+      if (!owned && list === params) list = [...params];
+      list[index] = (value ? 1 : 0) as V;
+    }
+  }
+  return list === params && !owned ? [...params] : list;
 }
 
 function conflictClause(conflict: ConflictAlgorithm | undefined): string {
   return conflict ? ` OR ${conflict.toUpperCase()}` : '';
 }
 
-function insertStatement(table: string, values: Readonly<Row>, options?: InsertOptions): HostStatement {
-  const columns = Object.keys(values);
-  const head = `INSERT${conflictClause(options?.conflict)} INTO ${quoteIdentifier(table)}`;
-  if (columns.length === 0) return { sql: `${head} DEFAULT VALUES`, params: [], mode: 'insert' };
-  const sql = `${head} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return { sql, params: checkParams(sql, Object.values(values)), mode: 'insert' };
+/** The insert texts of each table: rows of one shape give the same text without building it again. */
+const insertTexts = new Map<string, { columns: readonly string[]; sql: string }[]>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
-function whereClause(options: WhereOptions | undefined): string {
+function insertText(table: string, columns: readonly string[], conflict: ConflictAlgorithm | undefined): string {
+  const key = `${conflict ?? ''} ${table}`;
+  let known = insertTexts.get(key);
+  const found = known?.find((entry) => sameColumns(entry.columns, columns));
+  if (found) return found.sql;
+  const head = `INSERT${conflictClause(conflict)} INTO ${quoteIdentifier(table)}`;
+  const sql = columns.length === 0 ? `${head} DEFAULT VALUES` : `${head} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  if (!known || known.length >= 16) {
+    if (insertTexts.size >= 64) insertTexts.clear();
+    known = [];
+    insertTexts.set(key, known);
+  }
+  known.push({ columns, sql });
+  return sql;
+}
+
+function insertStatement<V extends BatchValue>(table: string, values: Readonly<Record<string, V>>, options?: InsertOptions): Built<V> {
+  const sql = insertText(table, Object.keys(values), options?.conflict);
+  return { sql, params: checkParams(sql, Object.values(values), true), mode: 'insert' };
+}
+
+function whereClause(options: { where?: string } | undefined): string {
   return options?.where ? ` WHERE ${options.where}` : '';
 }
 
-function updateStatement(table: string, values: Readonly<Row>, options?: UpdateOptions): HostStatement {
+function updateStatement<V extends BatchValue>(
+  table: string,
+  values: Readonly<Record<string, V>>,
+  options?: { where?: string; whereArgs?: readonly V[]; conflict?: ConflictAlgorithm },
+): Built<V> {
   const columns = Object.keys(values);
   if (columns.length === 0) throw new SqliteError(`update of ${table} sets no column`);
   const sets = columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ');
   const sql = `UPDATE${conflictClause(options?.conflict)} ${quoteIdentifier(table)} SET ${sets}${whereClause(options)}`;
-  return { sql, params: checkParams(sql, [...Object.values(values), ...(options?.whereArgs ?? [])]), mode: 'changes' };
+  return { sql, params: checkParams(sql, [...Object.values(values), ...(options?.whereArgs ?? [])], true), mode: 'changes' };
 }
 
-function deleteStatement(table: string, options?: WhereOptions): HostStatement {
+function deleteStatement<V extends BatchValue>(table: string, options?: { where?: string; whereArgs?: readonly V[] }): Built<V> {
   const sql = `DELETE FROM ${quoteIdentifier(table)}${whereClause(options)}`;
   return { sql, params: checkParams(sql, options?.whereArgs), mode: 'changes' };
 }
@@ -76,14 +121,20 @@ function queryTableStatement(table: string, options: QueryTableOptions = {}): Ho
   return { sql, params: checkParams(sql, options.whereArgs), mode: 'query' };
 }
 
-function statement(sql: string, params: readonly SqlValue[] | undefined, mode: StatementMode): HostStatement {
+function statement<V extends BatchValue>(sql: string, params: readonly V[] | undefined, mode: StatementMode): Built<V> {
   return { sql, params: checkParams(sql, params), mode };
+}
+
+/** A batch as sent to the host: each text once, and the statements by their text's place. */
+export interface BatchRequest {
+  texts: string[];
+  statements: BatchStatement[];
 }
 
 /** Runs statements on one open handle; shared by the connection and its transactions. */
 abstract class Executor implements SqlExecutor {
   protected abstract runStatement(statement: HostStatement): Promise<HostResult>;
-  protected abstract runBatch(statements: HostStatement[], noResult: boolean): Promise<HostResult[]>;
+  protected abstract runBatch(batch: BatchRequest, noResult: boolean): Promise<HostResult[]>;
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
     await this.runStatement(statement(sql, params, 'execute'));
@@ -113,51 +164,67 @@ abstract class Executor implements SqlExecutor {
     return (await this.runStatement(deleteStatement(table, options))) as number;
   }
   batch(): WriteBatch {
-    return new Batch((statements, noResult) => this.runBatch(statements, noResult));
+    return new Batch((batch, noResult) => this.runBatch(batch, noResult));
   }
 }
 
 class Batch implements WriteBatch {
-  private readonly statements: HostStatement[] = [];
+  private readonly texts: string[] = [];
+  private readonly places = new Map<string, number>();
+  private readonly statements: BatchStatement[] = [];
   private committed = false;
 
-  constructor(private readonly commitStatements: (statements: HostStatement[], noResult: boolean) => Promise<HostResult[]>) {}
+  constructor(private readonly commitStatements: (batch: BatchRequest, noResult: boolean) => Promise<HostResult[]>) {}
 
   get length(): number {
     return this.statements.length;
   }
-  private add(statement: HostStatement): void {
+  private add({ sql, params, mode }: Built<BatchValue>): void {
     if (this.committed) throw new SqliteError('this batch was already committed');
-    this.statements.push(statement);
+    for (const value of params) {
+      if (isBatchRowId(value) && this.statements[value.rowIdOf]?.mode !== 'insert') {
+        throw new SqliteError(`a row id of the batch must come from an earlier insert, not from statement ${value.rowIdOf + 1}`);
+      }
+    }
+    let text = this.places.get(sql);
+    if (text === undefined) {
+      text = this.texts.push(sql) - 1;
+      this.places.set(sql, text);
+    }
+    this.statements.push({ text, params, mode });
   }
-  execute(sql: string, params?: readonly SqlValue[]): void {
+  execute(sql: string, params?: readonly BatchValue[]): void {
     this.add(statement(sql, params, 'execute'));
   }
-  query(sql: string, params?: readonly SqlValue[]): void {
+  query(sql: string, params?: readonly BatchValue[]): void {
     this.add(statement(sql, params, 'query'));
   }
-  rawInsert(sql: string, params?: readonly SqlValue[]): void {
+  rawInsert(sql: string, params?: readonly BatchValue[]): void {
     this.add(statement(sql, params, 'insert'));
   }
-  rawUpdate(sql: string, params?: readonly SqlValue[]): void {
+  rawUpdate(sql: string, params?: readonly BatchValue[]): void {
     this.add(statement(sql, params, 'changes'));
   }
-  rawDelete(sql: string, params?: readonly SqlValue[]): void {
+  rawDelete(sql: string, params?: readonly BatchValue[]): void {
     this.add(statement(sql, params, 'changes'));
   }
-  insert(table: string, values: Readonly<Row>, options?: InsertOptions): void {
+  insert(table: string, values: Readonly<BatchRow>, options?: InsertOptions): void {
     this.add(insertStatement(table, values, options));
   }
-  update(table: string, values: Readonly<Row>, options?: UpdateOptions): void {
+  update(table: string, values: Readonly<BatchRow>, options?: BatchUpdateOptions): void {
     this.add(updateStatement(table, values, options));
   }
-  delete(table: string, options?: WhereOptions): void {
+  delete(table: string, options?: BatchWhereOptions): void {
     this.add(deleteStatement(table, options));
+  }
+  rowIdOf(index: number): BatchRowId {
+    if (this.statements[index]?.mode !== 'insert') throw new SqliteError(`statement ${index + 1} of the batch is no insert`);
+    return { rowIdOf: index };
   }
   commit(options?: { noResult?: boolean }): Promise<BatchResult[]> {
     if (this.committed) return Promise.reject(new SqliteError('this batch was already committed'));
     this.committed = true;
-    return this.commitStatements(this.statements, options?.noResult ?? false);
+    return this.commitStatements({ texts: this.texts, statements: this.statements }, options?.noResult ?? false);
   }
 }
 
@@ -173,9 +240,9 @@ class Transaction extends Executor {
     this.check();
     return this.connection.direct(statement);
   }
-  protected runBatch(statements: HostStatement[], noResult: boolean): Promise<HostResult[]> {
+  protected runBatch(batch: BatchRequest, noResult: boolean): Promise<HostResult[]> {
     this.check();
-    return this.connection.directBatch(statements, false, noResult);
+    return this.connection.directBatch(batch, false, noResult);
   }
 }
 
@@ -211,16 +278,16 @@ class Connection extends Executor implements SqliteConnection {
     return this.call({ op: 'run', handle: this.handle, statement }) as Promise<HostResult>;
   }
 
-  directBatch(statements: HostStatement[], ownTransaction: boolean, noResult: boolean): Promise<HostResult[]> {
-    return this.call({ op: 'batch', handle: this.handle, statements, ownTransaction, noResult }) as Promise<HostResult[]>;
+  directBatch(batch: BatchRequest, ownTransaction: boolean, noResult: boolean): Promise<HostResult[]> {
+    return this.call({ op: 'batch', handle: this.handle, ...batch, ownTransaction, noResult }) as Promise<HostResult[]>;
   }
 
   protected runStatement(statement: HostStatement): Promise<HostResult> {
     return this.enqueue(() => this.direct(statement));
   }
 
-  protected runBatch(statements: HostStatement[], noResult: boolean): Promise<HostResult[]> {
-    return this.enqueue(() => this.directBatch(statements, true, noResult));
+  protected runBatch(batch: BatchRequest, noResult: boolean): Promise<HostResult[]> {
+    return this.enqueue(() => this.directBatch(batch, true, noResult));
   }
 
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>, options?: { exclusive?: boolean }): Promise<T> {

@@ -1,8 +1,8 @@
 // The engine side of the sqlite port: owns the sqlite3 handles and the
 // database files. It runs in the database Worker in the browser and in
 // process in Node; either way it sees one request at a time.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type Row, type SqlValue } from './types';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { isBatchRowId, SqliteError, type BatchRowId, type BatchValue, type Row, type SqlValue } from './types';
 
 export type StatementMode = 'execute' | 'query' | 'insert' | 'changes';
 
@@ -12,13 +12,20 @@ export interface HostStatement {
   mode: StatementMode;
 }
 
+/** A statement of a batch: its text is given once per batch, by its place in the batch's texts. */
+export interface BatchStatement {
+  text: number;
+  params: BatchValue[];
+  mode: StatementMode;
+}
+
 export type HostResult = number | Row[] | null;
 
 export type HostRequest =
   | { op: 'open'; path: string; readOnly: boolean }
   | { op: 'close'; handle: number }
   | { op: 'run'; handle: number; statement: HostStatement }
-  | { op: 'batch'; handle: number; statements: HostStatement[]; ownTransaction: boolean; noResult: boolean }
+  | { op: 'batch'; handle: number; texts: string[]; statements: BatchStatement[]; ownTransaction: boolean; noResult: boolean }
   | { op: 'exists'; path: string }
   | { op: 'copy'; from: string; to: string }
   | { op: 'rename'; from: string; to: string }
@@ -44,14 +51,113 @@ interface OpenHandle {
   db: Database;
 }
 
+/** The engine's own functions that binding calls, without the library's argument conversions. */
+interface BindingExports {
+  sqlite3_bind_null(statement: number, index: number): number;
+  sqlite3_bind_int(statement: number, index: number, value: number): number;
+  sqlite3_bind_int64(statement: number, index: number, value: bigint): number;
+  sqlite3_bind_double(statement: number, index: number, value: number): number;
+  sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, destructor: number): number;
+}
+
+const SQLITE_STATIC = 0;
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+
+/**
+ * Binds a row's values to a prepared statement the way the library's bind()
+ * does, for the values that a batch repeats row after row (null, numbers,
+ * text), calling the engine directly: the text of the whole row goes into one
+ * buffer that lives until the next row is bound. Other values go through
+ * the library.
+ */
+class RowBinder {
+  private buffer = 0;
+  private capacity = 0;
+  private readonly engine: BindingExports;
+
+  constructor(private readonly sqlite3: Sqlite3Static) {
+    this.engine = sqlite3.wasm.exports as BindingExports;
+  }
+
+  /** `rowIds` gives the values of the batch's row ids (see `BatchRowId`), by the place of their insert. */
+  bind(db: Database, statement: PreparedStatement, params: readonly BatchValue[], rowIds: readonly number[]): void {
+    const pointer = statement.pointer;
+    if (pointer === undefined) throw new SqliteError('the statement was finalized');
+    let needed = 0;
+    for (const value of params) if (typeof value === 'string') needed += value.length * 3;
+    let heap = this.reserve(needed);
+    let offset = this.buffer;
+    for (let i = 0; i < params.length; i++) {
+      const given = params[i] ?? null;
+      const value = isBatchRowId(given) ? rowIdValue(given, rowIds) : given;
+      const index = i + 1;
+      let rc: number;
+      if (value === null) {
+        rc = this.engine.sqlite3_bind_null(pointer, index);
+      } else if (typeof value === 'string') {
+        const length = this.encode(value, heap, offset);
+        rc = this.engine.sqlite3_bind_text(pointer, index, offset, length, SQLITE_STATIC);
+        offset += length;
+      } else if (typeof value === 'number' && Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) {
+        rc = this.engine.sqlite3_bind_int(pointer, index, value);
+      } else if (typeof value === 'number' && this.sqlite3.config.bigIntEnabled && Number.isSafeInteger(value)) {
+        rc = this.engine.sqlite3_bind_int64(pointer, index, BigInt(value));
+      } else if (typeof value === 'number' && !Number.isInteger(value)) {
+        rc = this.engine.sqlite3_bind_double(pointer, index, value);
+      } else {
+        statement.bind(index, value);
+        // Binding there may have grown the engine's memory, which detaches the old view of it.
+        heap = this.sqlite3.wasm.heap8u();
+        continue;
+      }
+      if (rc !== 0) this.sqlite3.oo1.DB.checkRc(db, rc);
+    }
+  }
+
+  /** A buffer of at least `bytes` in the engine's memory, and the heap as it is after growing. */
+  private reserve(bytes: number): Uint8Array {
+    const { wasm } = this.sqlite3;
+    // Never a null buffer: an empty text must not bind as NULL.
+    if (bytes > this.capacity || this.buffer === 0) {
+      if (this.buffer) wasm.dealloc(this.buffer);
+      this.capacity = Math.max(bytes, this.capacity * 2, 4096);
+      this.buffer = wasm.alloc(this.capacity);
+    }
+    return wasm.heap8u();
+  }
+
+  /** Writes the text as UTF-8 at `offset`; yields its length in bytes. */
+  private encode(text: string, heap: Uint8Array, offset: number): number {
+    const length = text.length;
+    for (let i = 0; i < length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x80) return utf8.encodeInto(text, heap.subarray(offset, offset + length * 3)).written;
+      heap[offset + i] = code;
+    }
+    return length;
+  }
+}
+
+const utf8 = new TextEncoder();
+
+function rowIdValue(value: BatchRowId, rowIds: readonly number[]): number {
+  const id = rowIds[value.rowIdOf];
+  if (!id) throw new SqliteError(`a statement of the batch needs the row id of statement ${value.rowIdOf + 1}, which inserted no row`);
+  return id;
+}
+
 export class SqliteHost {
   private readonly handles = new Map<number, OpenHandle>();
   private nextHandle = 1;
+  private readonly binder: RowBinder;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly storage: DbFileStorage,
-  ) {}
+  ) {
+    this.binder = new RowBinder(sqlite3);
+  }
 
   async handle(request: HostRequest): Promise<HostReply> {
     try {
@@ -71,7 +177,7 @@ export class SqliteHost {
       case 'run':
         return this.run(this.db(request.handle), request.statement);
       case 'batch':
-        return this.batch(this.db(request.handle), request.statements, request.ownTransaction, request.noResult);
+        return this.batch(this.db(request.handle), request);
       case 'exists':
         return this.storage.exists(request.path);
       case 'copy':
@@ -146,7 +252,11 @@ export class SqliteHost {
       rowMode: 'object',
       resultRows: rows,
     });
-    switch (statement.mode) {
+    return this.result(db, statement.mode, rows);
+  }
+
+  private result(db: Database, mode: StatementMode, rows: Row[]): HostResult {
+    switch (mode) {
       case 'execute':
         return null;
       case 'query':
@@ -158,20 +268,75 @@ export class SqliteHost {
     }
   }
 
-  private batch(db: Database, statements: HostStatement[], ownTransaction: boolean, noResult: boolean): HostResult[] {
+  /** Runs one prepared statement with these values, as `run` would run its text. */
+  private step(db: Database, prepared: PreparedStatement, params: readonly BatchValue[], rowIds: readonly number[], mode: StatementMode): HostResult {
+    if (params.length < prepared.parameterCount) prepared.clearBindings();
+    if (params.length > 0) this.binder.bind(db, prepared, params, rowIds);
+    const rows: Row[] = [];
+    try {
+      while (prepared.step()) if (mode === 'query') rows.push(prepared.get({}) as Row);
+    } finally {
+      prepared.reset();
+    }
+    return this.result(db, mode, rows);
+  }
+
+  private batch(db: Database, request: Extract<HostRequest, { op: 'batch' }>): HostResult[] {
+    const { texts, statements, ownTransaction, noResult } = request;
     const results: HostResult[] = [];
+    const rowIds: number[] = [];
+    // Texts used more than once are prepared once; a text of several statements runs as before, whole.
+    const uses = new Array<number>(texts.length).fill(0);
+    for (const statement of statements) uses[statement.text] = (uses[statement.text] ?? 0) + 1;
+    const prepared = new Map<number, PreparedStatement | null>();
     if (ownTransaction) db.exec('BEGIN IMMEDIATE');
     try {
-      for (const statement of statements) {
-        const result = this.run(db, statement);
+      statements.forEach((statement, index) => {
+        const sql = texts[statement.text] ?? '';
+        const { params, mode } = statement;
+        let reused = prepared.get(statement.text);
+        if (reused === undefined && (uses[statement.text] ?? 0) > 1) {
+          reused = this.isSingleStatement(db, sql) ? db.prepare(sql) : null;
+          prepared.set(statement.text, reused);
+        }
+        const result = reused
+          ? this.step(db, reused, params, rowIds, mode)
+          : this.run(db, { sql, params: params.map((value) => (isBatchRowId(value) ? rowIdValue(value, rowIds) : value)), mode });
+        if (statement.mode === 'insert') rowIds[index] = result as number;
         if (!noResult) results.push(result);
-      }
+      });
       if (ownTransaction) db.exec('COMMIT');
     } catch (error) {
       if (ownTransaction && this.sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
       throw error;
+    } finally {
+      for (const statement of prepared.values()) statement?.finalize();
     }
     return results;
+  }
+
+  /** Whether `sql` holds exactly one statement, so that preparing it runs all of it. */
+  private isSingleStatement(db: Database, sql: string): boolean {
+    const { capi, wasm } = this.sqlite3;
+    const stack = wasm.pstack.pointer;
+    const [text, length] = wasm.allocCString(sql, true);
+    try {
+      const statement = wasm.pstack.allocPtr();
+      const tail = wasm.pstack.allocPtr();
+      if (capi.sqlite3_prepare_v3(db, text, length, 0, statement, tail) !== 0) return false;
+      capi.sqlite3_finalize(wasm.peekPtr(statement));
+      const rest = wasm.peekPtr(tail);
+      const left = text + length - rest;
+      if (left <= 0) return true;
+      // Whatever follows the first statement must be blanks or comments.
+      const rc = capi.sqlite3_prepare_v3(db, rest, left, 0, statement, tail);
+      const next = wasm.peekPtr(statement);
+      if (next) capi.sqlite3_finalize(next);
+      return rc === 0 && !next;
+    } finally {
+      wasm.dealloc(text);
+      wasm.pstack.restore(stack);
+    }
   }
 }
 

@@ -48,20 +48,51 @@ export interface SqlExecutor {
 
 export type BatchResult = number | Row[] | null;
 
+/** Binds as the row id that an earlier insert of the same batch assigned (see `WriteBatch.rowIdOf`). */
+export interface BatchRowId {
+  readonly rowIdOf: number;
+}
+
+/** A value bound in a batch: a plain value, or the row id of one of the batch's earlier inserts. */
+export type BatchValue = SqlValue | BatchRowId;
+
+export type BatchRow = Record<string, BatchValue>;
+
+export function isBatchRowId(value: BatchValue): value is BatchRowId {
+  return value !== null && typeof value === 'object' && typeof (value as Partial<BatchRowId>).rowIdOf === 'number';
+}
+
+export interface BatchWhereOptions {
+  where?: string;
+  whereArgs?: readonly BatchValue[];
+}
+
+export interface BatchUpdateOptions extends BatchWhereOptions {
+  conflict?: ConflictAlgorithm;
+}
+
 /**
  * An ordered list of statements committed in one transaction. A failing
  * statement rolls the whole batch back and the commit raises its error.
+ * Statements of the same text are prepared once and run for every row.
  */
 export interface WriteBatch {
   readonly length: number;
-  execute(sql: string, params?: readonly SqlValue[]): void;
-  query(sql: string, params?: readonly SqlValue[]): void;
-  rawInsert(sql: string, params?: readonly SqlValue[]): void;
-  rawUpdate(sql: string, params?: readonly SqlValue[]): void;
-  rawDelete(sql: string, params?: readonly SqlValue[]): void;
-  insert(table: string, values: Readonly<Row>, options?: InsertOptions): void;
-  update(table: string, values: Readonly<Row>, options?: UpdateOptions): void;
-  delete(table: string, options?: WhereOptions): void;
+  execute(sql: string, params?: readonly BatchValue[]): void;
+  query(sql: string, params?: readonly BatchValue[]): void;
+  rawInsert(sql: string, params?: readonly BatchValue[]): void;
+  rawUpdate(sql: string, params?: readonly BatchValue[]): void;
+  rawDelete(sql: string, params?: readonly BatchValue[]): void;
+  insert(table: string, values: Readonly<BatchRow>, options?: InsertOptions): void;
+  update(table: string, values: Readonly<BatchRow>, options?: BatchUpdateOptions): void;
+  delete(table: string, options?: BatchWhereOptions): void;
+  /**
+   * A value for a later statement of this batch that binds as the row id
+   * that the insert at `index` (its place in the batch, from 0) assigns, so
+   * that linked rows need no round trip for their ids. The commit fails when
+   * that insert inserted no row.
+   */
+  rowIdOf(index: number): BatchRowId;
   /**
    * Yields one result per statement in order: the row id for an insert, the
    * changed-row count for an update or delete, rows for a query and null for
