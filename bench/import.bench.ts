@@ -4,7 +4,8 @@
 // the same rows (sqlite-wasm's prepared statements, in the same process).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { startAgencyServer } from '../dev/agency_server';
-import { IMPORT_GOAL, IMPORT_TABLES, benchReply, describeReply, median, memoryLine, ratioLine } from './import_reply';
+import { IMPORT_TABLES, printImportFigures } from './import_figures';
+import { benchReply, describeReply } from './import_reply';
 import { sampleResident } from './peak_resident';
 import { insertPrepared, tableRows, type TableRows } from './prepared_baseline';
 
@@ -90,12 +91,10 @@ export async function measure(): Promise<void> {
   }
 
   const rows = tables.reduce((sum, table) => sum + table.rows.length, 0);
-  const imported = median(importTimes);
-  const baseline = median(baselineTimes);
-  const rate = (ms: number) => `${((rows * 1000) / ms).toFixed(0)} rows/s`;
-  console.log(describeReply(body, rows));
-  console.log(`download and import: ${imported.toFixed(0)} ms (median of ${RUNS}), ${rate(imported)}`);
-  console.log(`same rows through sqlite-wasm's prepared statements (oo1, one transaction): ${baseline.toFixed(0)} ms, ${rate(baseline)}`);
-  console.log(memoryLine('resident size', memory.peak, memory.start, body.length));
-  console.log(ratioLine('import-node', baseline / imported, IMPORT_GOAL));
+  printImportFigures('import-node', { body, description: describeReply(body, rows) }, {
+    importTimes,
+    baselineTimes,
+    rows,
+    memory: { what: 'resident size', ...memory },
+  });
 }

@@ -8,14 +8,6 @@ export const PROPERTIES = 50;
 export const AREAS = 25;
 export const ATTRIBUTES = 15;
 
-/** The tables that an import writes, in the order the baselines insert them. */
-export const IMPORT_TABLES = ['INSPECTION', 'AREA', 'ATTRIBUTE', 'MAINTENANCE', 'EXTRA_FIELD', 'CONTACT', 'SIGNATURE'] as const;
-
-/** The same goal for the import in every runtime: half the library's own rate. */
-export const IMPORT_GOAL = 0.5;
-/** The import's peak memory stays under this many times the reply's size. */
-export const MEMORY_GOAL = 10;
-
 function property(n: number): SampleInspection {
   const inspectionId = String(800000 + n);
   const attribute = (areaId: string, j: number): SampleAttribute => ({
@@ -79,22 +71,4 @@ export function benchReply(user: SampleUser): string {
 
 export function describeReply(body: string, rows: number): string {
   return `reply: ${PROPERTIES} properties, ${PROPERTIES * AREAS} areas, ${PROPERTIES * AREAS * ATTRIBUTES} attributes, ${(body.length / 1e6).toFixed(1)} MB; ${rows} rows`;
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-const mb = (bytes: number) => (bytes / 1e6).toFixed(0);
-
-/** The peak memory line: the peak, and how far it rose above the start, against the reply's size. */
-export function memoryLine(what: string, peak: number, start: number, replyBytes: number): string {
-  const rise = peak - start;
-  return `peak memory (${what}): ${mb(peak)} MB, ${mb(rise)} MB above the start of the download = ${(rise / replyBytes).toFixed(1)}x the reply (goal under ${MEMORY_GOAL}x)`;
-}
-
-/** The closing line that runs are compared by: a throughput ratio, higher is better. */
-export function ratioLine(name: string, ratio: number, goal: number): string {
-  return `${name}: ratio ${ratio.toFixed(2)} (goal ${goal.toFixed(2)})`;
 }

@@ -97,6 +97,78 @@ export function sqliteDriverContract(name: string, makeDriver: () => Promise<Sql
       await expect(quiet.commit()).rejects.toThrow(/already committed/);
     });
 
+    it('runs a text repeated in a batch once per row, as each statement on its own would run', async () => {
+      const db = await driver.open(path);
+      await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, label TEXT, amount, note TEXT)');
+      const rows: Record<string, import('../../src/platform/sqlite/types').SqlValue | boolean>[] = [
+        { label: 'plain', amount: 7, note: 'x' },
+        { label: '', amount: 2 ** 40, note: null },
+        { label: 'Café ☕ 𝄞', amount: 1.5, note: '' },
+        { label: null, amount: true as unknown as number, note: 'after a null' },
+        { label: 'bytes', amount: new Uint8Array([0, 1, 255]), note: 'z'.repeat(5000) },
+        { label: 'negative', amount: -(2 ** 31) - 1, note: 'é' },
+      ];
+      const batch = db.batch();
+      for (const row of rows) batch.insert('t', row as import('../../src/platform/sqlite/types').Row);
+      // Fewer values than the text binds: the rest are null, as for a statement on its own.
+      batch.rawInsert('INSERT INTO t (label, note) VALUES (?, ?)', ['short', 'full']);
+      batch.rawInsert('INSERT INTO t (label, note) VALUES (?, ?)', ['short']);
+      batch.rawUpdate('UPDATE t SET note = ? WHERE id = ?', ['first', 1]);
+      batch.rawUpdate('UPDATE t SET note = ? WHERE id = ?', ['none', 99]);
+      batch.query('SELECT label FROM t WHERE id = ?', [3]);
+      batch.query('SELECT label FROM t WHERE id = ?', [4]);
+      // A text of two statements still runs whole, each time it comes.
+      batch.execute("INSERT INTO t (label) VALUES ('a'); INSERT INTO t (label) VALUES ('b')");
+      batch.execute("INSERT INTO t (label) VALUES ('a'); INSERT INTO t (label) VALUES ('b')");
+      expect(await batch.commit()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 1, 0, [{ label: 'Café ☕ 𝄞' }], [{ label: null }], null, null]);
+      const stored = await db.query('SELECT label, amount, typeof(amount) AS kind, note FROM t ORDER BY id');
+      expect(stored).toEqual([
+        { label: 'plain', amount: 7, kind: 'integer', note: 'first' },
+        { label: '', amount: 2 ** 40, kind: 'integer', note: null },
+        { label: 'Café ☕ 𝄞', amount: 1.5, kind: 'real', note: '' },
+        { label: null, amount: 1, kind: 'integer', note: 'after a null' },
+        { label: 'bytes', amount: new Uint8Array([0, 1, 255]), kind: 'blob', note: 'z'.repeat(5000) },
+        { label: 'negative', amount: -(2 ** 31) - 1, kind: 'integer', note: 'é' },
+        { label: 'short', amount: null, kind: 'null', note: 'full' },
+        { label: 'short', amount: null, kind: 'null', note: null },
+        ...['a', 'b', 'a', 'b'].map((label) => ({ label, amount: null, kind: 'null', note: null })),
+      ]);
+    });
+
+    it("binds the row ids of a batch's earlier inserts, and refuses what names no inserted row", async () => {
+      const db = await driver.open(path);
+      await db.execute('CREATE TABLE parent (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE)');
+      await db.execute('CREATE TABLE child (id INTEGER PRIMARY KEY AUTOINCREMENT, parentId TEXT, name TEXT)');
+      await db.insert('parent', { name: 'existing' });
+      const batch = db.batch();
+      batch.insert('parent', { name: 'first' });
+      const first = batch.rowIdOf(batch.length - 1);
+      batch.insert('parent', { name: 'second' });
+      const second = batch.rowIdOf(batch.length - 1);
+      batch.insert('child', { parentId: first, name: 'a' });
+      batch.insert('child', { parentId: second, name: 'b' });
+      batch.rawUpdate('UPDATE child SET name = ? WHERE parentId = ?', ['a2', first]);
+      expect(await batch.commit({ noResult: true })).toEqual([]);
+      // Bound as the id; a text column holds it as text, as a link of this app does.
+      expect(await db.query('SELECT c.name, typeof(c.parentId) AS kind, p.name AS parent FROM child c JOIN parent p ON p.id = c.parentId ORDER BY c.id')).toEqual([
+        { name: 'a2', kind: 'text', parent: 'first' },
+        { name: 'b', kind: 'text', parent: 'second' },
+      ]);
+
+      const refused = db.batch();
+      refused.rawUpdate('UPDATE parent SET name = name');
+      expect(() => refused.rowIdOf(0)).toThrow(SqliteError);
+      expect(() => refused.rowIdOf(5)).toThrow(SqliteError);
+      expect(() => refused.insert('child', { parentId: { rowIdOf: 0 } })).toThrow(SqliteError);
+
+      const ignored = db.batch();
+      ignored.insert('child', { name: 'kept only if all is' });
+      ignored.insert('parent', { name: 'first' }, { conflict: 'ignore' });
+      ignored.insert('child', { parentId: ignored.rowIdOf(1), name: 'orphan' });
+      await expect(ignored.commit()).rejects.toThrow(/inserted no row/);
+      expect(await db.query('SELECT count(*) AS n FROM child')).toEqual([{ n: 2 }]);
+    });
+
     it('runs writes started without waiting first in, first out', async () => {
       const db = await driver.open(path);
       await db.execute('CREATE TABLE log (id INTEGER PRIMARY KEY AUTOINCREMENT, step TEXT)');

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { child, childNumber, childText, children, descendant, idAttribute, innerText, parseXmlDocument, XmlFormatError } from './xml_reading';
+import {
+  child,
+  childNumber,
+  childText,
+  children,
+  descendant,
+  descendants,
+  idAttribute,
+  innerText,
+  parseXmlDocument,
+  scanXmlDocument,
+  XmlFormatError,
+} from './xml_reading';
 
 const PROPERTY = `<Property>
   <inspectionid> 42 </inspectionid>
@@ -33,5 +45,37 @@ describe('reading server XML', () => {
     ['an undeclared entity', '<a>&nbsp;</a>'],
   ])('refuses %s with a clear error', (_label, text) => {
     expect(() => parseXmlDocument(text)).toThrow(XmlFormatError);
+  });
+
+  it('reads text across comments, CDATA sections and references as one, with line ends and attribute blanks normalised', () => {
+    const root = parseXmlDocument('<a q="x\ty\r\nz"><b>t&amp;<!-- note -->u<![CDATA[<v>]]>w&#x41;&#66;<?pi data?></b>\r\n<c>1\r2</c></a>');
+    expect(innerText(child(root, 'b'))).toBe('t&u<v>wAB');
+    expect(innerText(root)).toBe('t&u<v>wAB\n1\n2');
+    expect(root.getAttribute('q')).toBe('x y z');
+    expect([root.hasAttribute('q'), root.hasAttribute('r'), root.getAttribute('r')]).toEqual([true, false, null]);
+  });
+});
+
+describe('scanning a large document', () => {
+  const DOCUMENT =
+    '<?xml version="1.0"?><Reply><P id="1" note="a > b">one<x/></P><Other><P/></Other>' +
+    '<P id="3"><P id="4">inner</P>&lt;outer&gt;</P></Reply>';
+
+  it('keeps the chosen elements as parts that parse on their own as the whole document gives them', () => {
+    const parts = scanXmlDocument(DOCUMENT, (keep) => ({ open: (tag) => tag.name === 'P' && keep(), text: () => undefined, close: () => undefined }));
+    const whole = descendants(parseXmlDocument(DOCUMENT), 'P');
+    const described = (elements: ReturnType<typeof parseXmlDocument>[]) =>
+      elements.map((element) => [element.tagName, idAttribute(element), element.getAttribute('note'), innerText(element), children(element, 'P').length]);
+    expect(described(parts.map((part) => part.parse()))).toEqual(described(whole));
+    expect(parts).toHaveLength(4);
+  });
+
+  it.each([
+    ['a second root after the parts', '<a><P/></a><b/>'],
+    ['an unclosed element after the parts', '<a><P/><b></a>'],
+    ['an undeclared entity after the parts', '<a><P/>&nbsp;</a>'],
+    ['a document type', '<!DOCTYPE a><a><P/></a>'],
+  ])('refuses %s before any part is used', (_case, text) => {
+    expect(() => scanXmlDocument(text, (keep) => ({ open: (tag) => tag.name === 'P' && keep(), text: () => undefined, close: () => undefined }))).toThrow(XmlFormatError);
   });
 });

@@ -268,6 +268,19 @@ describe('updateInspections when something fails', () => {
     expect(syncStatusRequests()).toEqual([]);
   });
 
+  const property = (id: string) => `<Property><inspectionid>${id}</inspectionid><Areas><Area id="${id}1"><Name>Hall</Name></Area></Areas></Property>`;
+  it.each([
+    ['XML that breaks after its first property', `<MyXML><Error>0</Error><Refresh><Data>${property('71')}${property('72')}</Data></Refresh><MiscInfo></MyXML>`],
+    ['a failing Error after its properties', `<MyXML><Refresh><Data>${property('71')}</Data></Refresh><Error>3</Error><Error>0</Error></MyXML>`],
+  ])('imports nothing from a reply with %s', async (_case, body) => {
+    await signInAs('inspector');
+    t.server.agency.useReply('SyncBoth', { body });
+    const before = await snapshot();
+    expect(await new InspectionRepo().updateInspections()).toBe(200);
+    expect(await snapshot()).toEqual(before);
+    expect(syncStatusRequests()).toEqual([]);
+  });
+
   it.each([
     ['an error status', () => t.server.injectFault('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=SyncStatus', { status: 500 })],
     [

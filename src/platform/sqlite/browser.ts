@@ -12,6 +12,8 @@ export interface BrowserSqliteOptions {
   startTimeoutMs?: number;
   /** Called once when another page holds the pool, and this one waits until that page goes away. */
   onWaiting?: () => void;
+  /** Starts the database Worker: one that serves the driver (`serveSqlite`), and perhaps more. */
+  createWorker?: () => Worker;
 }
 
 export const DEFAULT_POOL_DIRECTORY = '.sqlite-pool';
@@ -34,7 +36,7 @@ export async function createBrowserSqliteDriver(options: BrowserSqliteOptions = 
 }
 
 async function startEngine(directory: string, options: BrowserSqliteOptions, lock: TabLock): Promise<SqliteDriver> {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const worker = options.createWorker?.() ?? new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const pending = new Map<number, { resolve: (value: HostReply) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let failure: Error | null = null;
