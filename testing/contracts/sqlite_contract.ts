@@ -1,6 +1,6 @@
 // What every sqlite driver must do; run against each implementation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SqliteError, type SqliteDriver } from '../../src/platform/sqlite/types';
+import { SqliteError, type Row, type SqliteDriver, type SqlValue } from '../../src/platform/sqlite/types';
 
 export function sqliteDriverContract(name: string, makeDriver: () => Promise<SqliteDriver>): void {
   describe(`sqlite driver contract (${name})`, () => {
@@ -100,16 +100,17 @@ export function sqliteDriverContract(name: string, makeDriver: () => Promise<Sql
     it('runs a text repeated in a batch once per row, as each statement on its own would run', async () => {
       const db = await driver.open(path);
       await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, label TEXT, amount, note TEXT)');
-      const rows: Record<string, import('../../src/platform/sqlite/types').SqlValue | boolean>[] = [
+      const rows: Row[] = [
         { label: 'plain', amount: 7, note: 'x' },
         { label: '', amount: 2 ** 40, note: null },
         { label: 'Café ☕ 𝄞', amount: 1.5, note: '' },
-        { label: null, amount: true as unknown as number, note: 'after a null' },
+        // A boolean is bound as 1, as a record's flag may come.
+        { label: null, amount: true as unknown as SqlValue, note: 'after a null' },
         { label: 'bytes', amount: new Uint8Array([0, 1, 255]), note: 'z'.repeat(5000) },
         { label: 'negative', amount: -(2 ** 31) - 1, note: 'é' },
       ];
       const batch = db.batch();
-      for (const row of rows) batch.insert('t', row as import('../../src/platform/sqlite/types').Row);
+      for (const row of rows) batch.insert('t', row);
       // Fewer values than the text binds: the rest are null, as for a statement on its own.
       batch.rawInsert('INSERT INTO t (label, note) VALUES (?, ?)', ['short', 'full']);
       batch.rawInsert('INSERT INTO t (label, note) VALUES (?, ?)', ['short']);
