@@ -54,6 +54,8 @@ export interface XmlScanHandler {
 
 const DOCTYPE = /<!DOCTYPE/i;
 
+const SCAN_EVENTS = ['doctype', 'error', 'xmldecl', 'opentag', 'closetag', 'text', 'cdata'] as const;
+
 function malformed(error: unknown): XmlFormatError {
   if (error instanceof XmlFormatError) return error;
   return new XmlFormatError(`malformed XML: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
@@ -106,6 +108,9 @@ function scan(text: string, version: XmlVersion | null, handler: PlacedScanHandl
     saxes.write(text).close();
   } catch (error) {
     throw malformed(error);
+  } finally {
+    // A parser that lives long enough to be moved to long-lived memory must not keep what it built.
+    for (const event of SCAN_EVENTS) saxes.off(event);
   }
   if (!sawRoot) throw new XmlFormatError('XML document has no root element');
 }
@@ -173,6 +178,26 @@ export class XmlPart {
   parse(): XmlElement {
     return buildTree(this.source.slice(this.start, this.end), this.version);
   }
+
+  /**
+   * Parses the element, hands it to `reader` and takes the tree apart again.
+   * Whatever still points into the tree then holds only the element it points
+   * at: the engine may have put some of the tree's lists in long-lived memory,
+   * from where they would keep all of it alive until a full collection.
+   */
+  read<T>(reader: (element: XmlElement) => T): T {
+    const element = this.parse();
+    try {
+      return reader(element);
+    } finally {
+      release(element);
+    }
+  }
+}
+
+function release(element: XmlElement): void {
+  for (const node of element.content) if (typeof node !== 'string') release(node);
+  element.content.length = 0;
 }
 
 /**

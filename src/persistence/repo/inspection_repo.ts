@@ -607,7 +607,7 @@ export class InspectionRepo {
       try {
         // Both ids are needed before anything of the property is stored.
         const ids = requiredIds(user);
-        return { value: { ids, property: readProperty(part.parse(), syncTime, ids) } };
+        return { value: { ids, property: part.read((element) => readProperty(element, syncTime, ids)) } };
       } catch (error) {
         return { error };
       }
