@@ -7,23 +7,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { startAgencyServer } from '../dev/agency_server';
+import { addressOf, buildApp, previewApp, standInSettings, type AppBuild } from '../scripts/app_build';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import type { ImportBenchOptions } from './chromium/import_page';
 import { printImportFigures } from './import_figures';
 import { benchReply, describeReply } from './import_reply';
 
 const RUNS = 5;
-const root = fileURLToPath(new URL('..', import.meta.url));
-const page = fileURLToPath(new URL('./chromium/import.html', import.meta.url));
 
 export async function measure(): Promise<void> {
   const server = await startAgencyServer();
-  const outDir = await mkdtemp(join(tmpdir(), 'bench-chromium-'));
   // A profile on disk: in a throwaway (incognito) context the browser keeps OPFS in memory behind an
   // IPC call per write, many times slower than the files an installed app writes.
-  const profile = await mkdtemp(join(tmpdir(), 'bench-chromium-profile-'));
+  let profile: string | null = null;
+  let build: AppBuild | null = null;
   let site: PreviewServer | null = null;
   let browser: BrowserContext | null = null;
   try {
@@ -32,11 +31,9 @@ export async function measure(): Promise<void> {
     const body = benchReply(user);
     server.agency.useReply('SyncBoth', { body });
 
-    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: page } } });
-    site = await preview({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
-    const address = site.resolvedUrls?.local[0];
-    if (!address) throw new Error('The preview server did not report its address.');
-
+    build = await buildApp({ settings: standInSettings(server), configFile: fileURLToPath(new URL('./chromium/vite.config.ts', import.meta.url)) });
+    site = await previewApp(build, { port: 0 });
+    profile = await mkdtemp(join(tmpdir(), 'bench-chromium-profile-'));
     // Precise heap figures, and a collection before each measurement so that it starts clean.
     browser = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
@@ -46,9 +43,9 @@ export async function measure(): Promise<void> {
     const tab = await browser.newPage();
     const errors: string[] = [];
     tab.on('pageerror', (error) => errors.push(String(error)));
-    await tab.goto(new URL('bench/chromium/import.html', address).href);
+    await tab.goto(new URL('bench/chromium/import.html', addressOf(site)).href);
     await tab.waitForFunction(() => typeof window.runImportBench === 'function');
-    const options: ImportBenchOptions = { agencyUrl: server.url, user, runs: RUNS };
+    const options: ImportBenchOptions = { user, runs: RUNS };
     const figures = await tab.evaluate((given) => {
       if (!window.runImportBench) throw new Error('The benchmark page did not load.');
       return window.runImportBench(given);
@@ -58,8 +55,8 @@ export async function measure(): Promise<void> {
   } finally {
     await browser?.close();
     await site?.close();
+    await build?.remove();
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    if (profile !== null) await rm(profile, { recursive: true, force: true });
   }
 }

@@ -35,6 +35,8 @@ export interface BuildOptions {
   logLevel?: 'info' | 'warn';
   /** Stops the build; it then fails. */
   signal?: AbortSignal;
+  /** A Vite config of its own instead of the app's, such as a benchmark page's. */
+  configFile?: string;
 }
 
 function viteCommand(): string {
@@ -67,6 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<AppBuild> {
     scratch = await mkdtemp(join(tmpdir(), 'qvx-app-build-tmp-'));
     const env = { ...process.env, ...options.settings, NODE_ENV: 'production', TMPDIR: scratch };
     const args = [viteCommand(), 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', options.logLevel ?? 'warn'];
+    if (options.configFile) args.push('--config', options.configFile);
     await run(args, env, options.signal);
   } catch (error) {
     await remove();

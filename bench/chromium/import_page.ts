@@ -1,8 +1,7 @@
-// The page of the Chromium import benchmark: the app's whole download against
-// the stand-in server, in the browser's services with the database Worker on
-// OPFS, then the same rows through the library's prepared statements in that
-// Worker.
-import { overrideConfig } from '../../src/config';
+// The page of the Chromium import benchmark, built against the stand-in
+// server: the app's whole download, in the browser's services with the
+// database Worker on OPFS, then the same rows through the library's prepared
+// statements in that Worker.
 import { QVXDatabase } from '../../src/persistence/database';
 import { InspectionRepo } from '../../src/persistence/repo/inspection_repo';
 import { createIsolatedBrowserPlatform } from '../../src/platform/browser_platform';
@@ -15,7 +14,6 @@ import { tableRows, type TableRows } from '../prepared_baseline';
 import type { BaselineReply, BaselineRequest } from './baseline_worker';
 
 export interface ImportBenchOptions {
-  agencyUrl: string;
   user: SampleUser;
   runs: number;
 }
@@ -51,12 +49,6 @@ async function peakHeap<T>(work: () => Promise<T>): Promise<{ value: T; start: n
 }
 
 async function run(options: ImportBenchOptions): Promise<ImportFigures> {
-  overrideConfig({
-    legacyServerAddress: { AU: `${options.agencyUrl}au/`, UK: `${options.agencyUrl}uk/`, US: `${options.agencyUrl}us/` },
-    developmentGroupId: null,
-    developmentServerAddress: null,
-    reviewerUserNames: [],
-  });
   const isolated = await createIsolatedBrowserPlatform(`bench-${crypto.randomUUID()}`);
   await isolated.sqlite.shutdown();
   let worker: Worker | null = null;
