@@ -6,7 +6,6 @@ import { platform } from '../platform/platform';
 import {
   SqliteError,
   type BatchRow,
-  type BatchValue,
   type Row,
   type SqliteConnection,
   type SqlValue,
@@ -94,6 +93,12 @@ export interface DownloadedProperty {
 export interface ActiveCopies {
   readonly user: Pick<AuthUser, 'agentId' | 'groupId'>;
   readonly qvxInspectionId: string;
+}
+
+/** The local id, as text, that a server id was given; null when it was given none. */
+function mappedId(ids: ReadonlyMap<string, number>, serverId: string | null): string | null {
+  const id = ids.get(serverId ?? '');
+  return id === undefined ? null : String(id);
 }
 
 export interface GetImagesOptions {
@@ -592,75 +597,78 @@ export class InspectionsDao extends BaseRepo {
   }
 
   /**
-   * One batch, so one transaction and one trip to the database: the linked
-   * rows bind the row ids of the inserts before them instead of waiting for
-   * them. Downloaded records are new (no stored ids), so each is inserted.
+   * One transaction in two batches. The first holds the demotion, the
+   * inspection, its areas and its attributes, whose rows bind the row ids of
+   * the inserts before them instead of waiting for them; the rest waits for
+   * the attributes' new ids. Downloaded records are new (no stored ids), so
+   * the first batch inserts each of them.
    */
   private async storeDownloaded(property: DownloadedProperty, demote: ActiveCopies | null): Promise<number> {
     const db = await this.db;
     const { inspection } = property;
-    const batch = db.batch();
-    if (demote !== null) {
-      batch.update(
-        'INSPECTION',
-        { isSyncing: 0, isSynced: 1, status: InspectionStatus.PAST },
-        {
-          where: 'status == ? AND agentId == ? AND groupId == ? AND qvxInspectionId = ?',
-          whereArgs: [InspectionStatus.ACTIVE, demote.user.agentId, demote.user.groupId, demote.qvxInspectionId],
-        },
-      );
-    }
-    // Each row map is new, so it takes the links in place.
-    const insert = (table: string, row: BatchRow, links: BatchRow = {}): number => {
-      row.id = null;
-      batch.insert(table, Object.assign(row, links));
-      return batch.length - 1;
-    };
-    const inspectionInsert = insert('INSPECTION', inspection.toMap());
-    const inspectionId = batch.rowIdOf(inspectionInsert);
+    const areaIds = new Map<string, number>();
+    const attributeIds = new Map<string, number>();
+    const id = await db.transaction(async (txn) => {
+      const batch = txn.batch();
+      if (demote !== null) {
+        batch.update(
+          'INSPECTION',
+          { isSyncing: 0, isSynced: 1, status: InspectionStatus.PAST },
+          {
+            where: 'status == ? AND agentId == ? AND groupId == ? AND qvxInspectionId = ?',
+            whereArgs: [InspectionStatus.ACTIVE, demote.user.agentId, demote.user.groupId, demote.qvxInspectionId],
+          },
+        );
+      }
+      // Each row map is new, so it takes the links in place.
+      const insert = (table: string, row: BatchRow, links: BatchRow = {}): number => {
+        row.id = null;
+        batch.insert(table, Object.assign(row, links));
+        return batch.length - 1;
+      };
+      const inspectionInsert = insert('INSPECTION', inspection.toMap());
+      const inspectionId = batch.rowIdOf(inspectionInsert);
+      // Server id to the insert of its area (or attribute); of two with one server id the later wins.
+      const areaInserts = new Map<string, number>();
+      for (const area of property.areas) areaInserts.set(area.qvxAreaId ?? '', insert('AREA', area.toMap(), { inspectionId }));
+      const attributeInserts = new Map<string, number>();
+      for (const attribute of property.attributes) {
+        const area = areaInserts.get(attribute.areaId ?? '');
+        const links = { inspectionId, areaId: area === undefined ? null : batch.rowIdOf(area) };
+        attributeInserts.set(attribute.qvxAttributeId ?? '', insert('ATTRIBUTE', attribute.toMap(), links));
+      }
+      const results = await batch.commit();
+      for (const [serverId, place] of areaInserts) areaIds.set(serverId, Number(results[place]));
+      for (const [serverId, place] of attributeInserts) attributeIds.set(serverId, Number(results[place]));
+      const stored = Number(results[inspectionInsert]);
+      const link = String(stored);
 
-    // Server id to the insert of its area (or attribute); of two with one server id the later wins.
-    const areaInserts = new Map<string, number>();
-    for (const area of property.areas) areaInserts.set(area.qvxAreaId ?? '', insert('AREA', area.toMap(), { inspectionId }));
-    const rowIdFor = (inserts: ReadonlyMap<string, number>, serverId: string | null): BatchValue => {
-      const place = inserts.get(serverId ?? '');
-      return place === undefined ? null : batch.rowIdOf(place);
-    };
-    const attributeInserts = new Map<string, number>();
-    for (const attribute of property.attributes) {
-      const place = insert('ATTRIBUTE', attribute.toMap(), { inspectionId, areaId: rowIdFor(areaInserts, attribute.areaId) });
-      attributeInserts.set(attribute.qvxAttributeId ?? '', place);
-    }
-    for (const item of property.maintenance) {
-      const links: BatchRow = { inspectionId, areaId: rowIdFor(areaInserts, item.areaId) };
-      if (item.attributeId !== null) links.attributeId = rowIdFor(attributeInserts, item.attributeId);
-      insert('MAINTENANCE', item.toMap(), links);
-    }
-    for (const field of property.extraFields) insert('EXTRA_FIELD', field.toMap(), { inspectionId });
-    for (const signature of property.signatures) insert('SIGNATURE', signature.toMap(), { inspectionId });
-    for (const contact of property.contacts) insert('CONTACT', contact.toMap, { inspectionId });
-
-    const results = await batch.commit();
-    // The records now say what was stored: the inspection's new id, and every link.
-    const idAt = (place: number) => Number(results[place]);
-    const id = idAt(inspectionInsert);
+      const rest = txn.batch();
+      for (const item of property.maintenance) {
+        item.inspectionId = link;
+        item.areaId = mappedId(areaIds, item.areaId);
+        if (item.attributeId !== null) item.attributeId = mappedId(attributeIds, item.attributeId);
+        await this.upsertMaintenance(item, rest);
+      }
+      for (const field of property.extraFields) {
+        field.inspectionId = link;
+        await this.upsertExtraField(field, rest);
+      }
+      for (const signature of property.signatures) {
+        signature.inspectionId = link;
+        await this.upsertSignature(signature, rest);
+      }
+      await this.queueContacts(rest, stored, property.contacts);
+      await rest.commit({ noResult: true });
+      return stored;
+    });
+    // The records now say what was stored: the inspection's new id, and the links of its areas and attributes.
     inspection.id = id;
-    const link = String(id);
-    const localId = (places: ReadonlyMap<string, number>, serverId: string | null) => {
-      const place = places.get(serverId ?? '');
-      return place === undefined ? null : String(idAt(place));
-    };
-    for (const area of property.areas) area.inspectionId = link;
+    for (const area of property.areas) area.inspectionId = String(id);
     for (const attribute of property.attributes) {
-      attribute.inspectionId = link;
-      attribute.areaId = localId(areaInserts, attribute.areaId);
+      attribute.inspectionId = String(id);
+      attribute.areaId = mappedId(areaIds, attribute.areaId);
     }
-    for (const item of property.maintenance) {
-      item.inspectionId = link;
-      item.areaId = localId(areaInserts, item.areaId);
-      if (item.attributeId !== null) item.attributeId = localId(attributeInserts, item.attributeId);
-    }
-    for (const record of [...property.extraFields, ...property.signatures, ...property.contacts]) record.inspectionId = link;
     return id;
   }
 
