@@ -273,11 +273,9 @@ export class SqliteHost {
     if (params.length < prepared.parameterCount) prepared.clearBindings();
     if (params.length > 0) this.binder.bind(db, prepared, params, rowIds);
     const rows: Row[] = [];
-    try {
-      while (prepared.step()) if (mode === 'query') rows.push(prepared.get({}) as Row);
-    } finally {
-      prepared.reset();
-    }
+    while (prepared.step()) if (mode === 'query') rows.push(prepared.get({}) as Row);
+    // After a failed step the batch ends, and its statements are finalized.
+    prepared.reset();
     return this.result(db, mode, rows);
   }
 

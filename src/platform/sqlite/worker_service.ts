@@ -56,7 +56,8 @@ export interface SqliteWorkerEngine {
 
 /**
  * Serves the driver's requests in this Worker. Messages of another kind go to
- * `other` once the engine is ready, in the same first-in-first-out order.
+ * `other` once the engine is ready, in the same first-in-first-out order;
+ * `other` answers them itself, its failures included.
  */
 export function serveSqlite(other?: (message: unknown, engine: SqliteWorkerEngine) => Promise<void>): void {
   let host: SqliteHost | null = null;
