@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const SHIPPED_IMPORTS = 'Shipped code imports no stand-in, test support, journey or benchmark.';
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/'] },
   js.configs.recommended,
@@ -58,8 +60,13 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [{
           regex: '^(\\.\\./)+(dev|testing|e2e|bench)(/|$)',
-          message: 'Shipped code imports no stand-in, test support, journey or benchmark.',
+          message: SHIPPED_IMPORTS,
         }],
+      }],
+      // no-restricted-imports passes over import(); a selector's pattern cannot hold a slash, hence \x2F.
+      'no-restricted-syntax': ['error', {
+        selector: 'ImportExpression[source.value=/^(\\.\\.\\x2F)+(dev|testing|e2e|bench)(\\x2F|$)/]',
+        message: SHIPPED_IMPORTS,
       }],
     },
   },
