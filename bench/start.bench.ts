@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { startAgencyServer, type AgencyServer, type SampleInspection, type SampleUser } from '../dev/agency_server';
 import { documentOf, syncBothContent } from '../dev/agency_server/replies';
 import { XML_DECLARATION } from '../dev/agency_server/xml';
-import { launchChromium } from '../e2e/browser';
+import { launchChromium } from '../scripts/chromium';
 import { addressOf, buildApp, previewApp, standInSettings, type AppBuild } from '../scripts/app_build';
 import type { PreviewServer } from 'vite';
 

@@ -9,7 +9,7 @@ import { uploadInspectionId } from '../dev/agency_server/routes/upload_control';
 import { uploadBatchNumber } from '../dev/agency_server/routes/upload_faults';
 import { connectUploadControl } from '../dev/agency_server/upload_control_client';
 import type { E2EHooks } from '../src/e2e_hooks';
-import { launchChromium } from './browser';
+import { launchChromium } from '../scripts/chromium';
 import { homeRows, homeShown, openLogin, screenshot, signIn, signOut } from './journey';
 import { articleNames, expectedBatches, heldBatches, mediaFor, openSyncScreen, queueInPage, section } from './upload_journey';
 

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { receivedNotes } from '../dev/agency_server/control_client';
-import { launchChromium } from './browser';
+import { launchChromium } from '../scripts/chromium';
 import { consoleOf, expectAddresses, homeShown, inspectionRow, openLogin, screenshot, serviceWorkerReady, signIn } from './journey';
 
 const INGOING = '12 Example Street, Sampleton Nsw 2000';

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { connectAgencyControl, type AgencyControl } from '../dev/agency_server';
 import { LEGACY_PATHS } from '../dev/agency_server/testing';
-import { launchChromium } from './browser';
+import { launchChromium } from '../scripts/chromium';
 import { consoleOf, expectAddresses, homeRows, homeShown, openLogin, screenshot, serviceWorkerReady, signIn } from './journey';
 
 const LOGIN_ERROR = 'Invalid username or password';

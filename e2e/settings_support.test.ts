@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { receivedEmails } from '../dev/agency_server/control_client';
-import { launchChromium } from './browser';
+import { launchChromium } from '../scripts/chromium';
 import { consoleOf, homeRows, openLogin, screenshot, signIn } from './journey';
 
 // An iPhone, where the drawer offers the choice of mail application.

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { connectAgencyControl } from '../dev/agency_server/control_client';
 import { connectUploadControl } from '../dev/agency_server/upload_control_client';
-import { launchChromium } from './browser';
+import { launchChromium } from '../scripts/chromium';
 import { homeRows, openLogin, screenshot, signIn } from './journey';
 import { articleNames, expectedBatches, heldBatches, mediaFor, openSyncScreen, queueInPage, section } from './upload_journey';
 

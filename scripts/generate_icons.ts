@@ -2,8 +2,7 @@
 // committed PNGs always match the drawings: `npx tsx scripts/generate_icons.ts`.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { launchChromium } from './chromium';
 
 const ICONS = join(import.meta.dirname, '..', 'public', 'icons');
 
@@ -14,7 +13,7 @@ const OUTPUTS: readonly { source: string; file: string; size: number }[] = [
   { source: 'maskable.svg', file: 'apple-touch-icon.png', size: 180 },
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   for (const { source, file, size } of OUTPUTS) {

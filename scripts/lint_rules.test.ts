@@ -22,7 +22,7 @@ describe('shipped code and test support', () => {
     ["import { signInSampleUser } from '../../testing/sample_sign_in';", 'no-restricted-imports'],
     ["export { startAgencyServer } from '../../dev/agency_server';", 'no-restricted-imports'],
     ["export * from '../../bench/run';", 'no-restricted-imports'],
-    ["import type { Browser } from '../../e2e/browser';", 'no-restricted-imports'],
+    ["import type { Journey } from '../../e2e/journey';", 'no-restricted-imports'],
     ["export const later = () => import('../../testing/rest_testing');", 'no-restricted-syntax'],
     ["export const later = () => import('../../dev/agency_server');", 'no-restricted-syntax'],
   ])('refuses %s in shipped code, and allows it in a test', async (code, rule) => {

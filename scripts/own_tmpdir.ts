@@ -11,8 +11,9 @@ import { join } from 'node:path';
 const MAKERS: readonly { pattern: RegExp; shown?: string; maker: string }[] = [
   { pattern: /^qvx-files-/, maker: "the Node platform's file store: dispose the platform with disposeNodePlatform, also when the test fails" },
   { pattern: /^qvx-app-build-/, maker: 'an app build of scripts/app_build.ts: remove() it' },
+  { pattern: /^qvx-chr-/, maker: 'a browser of launchChromium (scripts/chromium.ts) that was never closed' },
   { pattern: /^playwright[-_]/, maker: 'a browser that Playwright launched and that was never closed' },
-  { pattern: /^\.?org\.chromium\.Chromium\./, maker: 'a Chromium that did not shut down (its singleton socket and scratch files)' },
+  { pattern: /^\.?org\.chromium\.Chromium\./, maker: 'a Chromium process that was ended before it removed a scratch file: launch Chromium with launchChromium of scripts/chromium.ts, which gives it a TMPDIR of its own' },
   { pattern: /^[0-9a-f]{32}$/, shown: '<32 hex digits>', maker: "Workbox's service-worker bundling: build the app with buildApp of scripts/app_build.ts, which gives the build a TMPDIR of its own" },
   { pattern: /^tsx-/, maker: "tsx's cache: a test ran tsx; give that process a TMPDIR of its own and remove it" },
   { pattern: /^[A-Za-z0-9_-]{21}$/, shown: '<21-character id>', maker: "Vitest's copies of transformed modules: a Vitest run that did not close" },
