@@ -1,13 +1,16 @@
 // The upload of an inspection with 100 photos of about 3 MB each to the
 // stand-in server on loopback, against posting the very same request bodies
-// as plain requests with no app logic around them (no store, no files, no
-// form building).
-import { startAgencyServer } from '../dev/agency_server';
-import { uploadsOf } from '../dev/agency_server/routes/upload_store';
+// as plain requests through the same HTTP port with no app logic around them
+// (no store, no files, no form building). The stand-in runs in a process of
+// its own, so that the time and the resident size are the client's.
+import { startStandInProcess } from './stand_in_process';
 
 const PHOTOS = 100;
 const PHOTO_BYTES = 3 * 1024 * 1024;
-const RUNS = 2;
+const RUNS = 4;
+const GOAL = 0.9;
+// How often the resident size is looked at while the upload runs.
+const SAMPLE_MS = 5;
 
 function photoBytes(seed: number): Uint8Array {
   const bytes = new Uint8Array(PHOTO_BYTES);
@@ -28,6 +31,22 @@ function photoBytes(seed: number): Uint8Array {
 
 const mb = (bytes: number) => bytes / 1e6;
 
+/** The highest resident size seen while `work` runs. */
+async function peakResident<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = process.memoryUsage.rss();
+  const look = () => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  };
+  const timer = setInterval(look, SAMPLE_MS);
+  try {
+    const result = await work();
+    look();
+    return { result, peak };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 /** Runs inside Vite's module runner (see `run`). */
 export async function measure(): Promise<void> {
   const { overrideConfig } = await import('../src/config');
@@ -41,7 +60,7 @@ export async function measure(): Promise<void> {
   const { InspectionRepo } = await import('../src/persistence/repo/inspection_repo');
   const { saveUserToPrefs } = await import('../src/utils/preferences');
 
-  const server = await startAgencyServer();
+  const server = await startStandInProcess();
   const restore = overrideConfig({
     legacyServerAddress: { AU: `${server.url}au/`, UK: `${server.url}uk/`, US: `${server.url}us/` },
     developmentGroupId: null,
@@ -51,6 +70,8 @@ export async function measure(): Promise<void> {
   const appTimes: number[] = [];
   const plainTimes: number[] = [];
   let posted = 0;
+  let before = 0;
+  let peak = 0;
   try {
     QVXDatabase.resetForTests();
     await QVXDatabase.instance;
@@ -71,19 +92,23 @@ export async function measure(): Promise<void> {
       await services.files.writeBytes(path, photoBytes(i));
     }
 
+    // The bodies that the first upload sent, posted plainly after every upload.
+    let sent: Awaited<ReturnType<typeof server.requests>> = [];
     for (let run = 0; run < RUNS; run++) {
-      server.clearRequests();
-      uploadsOf(server).clear();
+      await server.clear();
+      if (run === 0) before = process.memoryUsage.rss();
       const start = performance.now();
-      await repo.postInspection(inspection);
+      // The resident size counts only in the first run: later ones hold the plain posts' bodies too.
+      const { peak: runPeak } = await peakResident(() => repo.postInspection(inspection));
       appTimes.push(performance.now() - start);
-      if (uploadsOf(server).current('50101')?.batches.size !== PHOTOS) throw new Error('Not every photo arrived.');
+      if (run === 0) peak = runPeak;
+      if ((await server.accepted('50101')) !== PHOTOS) throw new Error('Not every photo arrived.');
+      if (run === 0) {
+        sent = await server.requests();
+        posted = sent.reduce((sum, request) => sum + request.body.length, 0);
+      }
 
-      // The same bodies, one after another, straight through the HTTP port.
-      const sent = server.requests.map((request) => ({ path: request.path, contentType: request.headers['content-type'] ?? '', body: request.body }));
-      posted = sent.reduce((sum, request) => sum + request.body.length, 0);
-      server.clearRequests();
-      uploadsOf(server).clear();
+      await server.clear();
       const plainStart = performance.now();
       for (const request of sent) {
         const reply = await services.http.send({ method: 'POST', url: `${server.url}${request.path.slice(1)}`, headers: { 'content-type': request.contentType }, body: request.body, timeoutMs: null });
@@ -106,7 +131,8 @@ export async function measure(): Promise<void> {
   const appRate = mb(posted) / (app / 1000);
   const plainRate = mb(posted) / (plain / 1000);
   console.log(`inspection: ${PHOTOS} photos of ${mb(PHOTO_BYTES).toFixed(1)} MB; ${mb(posted).toFixed(0)} MB in ${PHOTOS + 1} requests (best of ${RUNS})`);
-  console.log(`postInspection: ${app.toFixed(0)} ms, ${appRate.toFixed(1)} MB/s`);
-  console.log(`the same bodies as plain posts: ${plain.toFixed(0)} ms, ${plainRate.toFixed(1)} MB/s`);
-  console.log(`ratio upload / plain posts (throughput): ${(appRate / plainRate).toFixed(2)}`);
+  console.log(`postInspection: ${app.toFixed(0)} ms, ${appRate.toFixed(1)} MB/s (runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
+  console.log(`the same bodies as plain posts: ${plain.toFixed(0)} ms, ${plainRate.toFixed(1)} MB/s (runs: ${plainTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
+  console.log(`upload: peak memory ${mb(peak).toFixed(0)} MB resident (${mb(before).toFixed(0)} MB before it began)`);
+  console.log(`upload: ratio ${(appRate / plainRate).toFixed(2)} (goal ${GOAL.toFixed(2)})`);
 }
