@@ -13,7 +13,7 @@ export interface ReceivedRequest {
   readonly body: Uint8Array;
 }
 
-type Ask = { ask: 'clear' } | { ask: 'accepted'; inspection: string } | { ask: 'requests' } | { ask: 'close' };
+type Ask = { ask: 'clear' } | { ask: 'accepted'; inspection: string } | { ask: 'keep' } | { ask: 'kept'; index: number } | { ask: 'close' };
 
 export interface StandInProcess {
   readonly url: string;
@@ -21,8 +21,10 @@ export interface StandInProcess {
   clear(): Promise<void>;
   /** How many batches of the inspection's current upload the stand-in accepted. */
   accepted(qvxInspectionId: string): Promise<number>;
-  /** Every request received since the last clear, in order. */
-  requests(): Promise<ReceivedRequest[]>;
+  /** Keeps the requests received since the last clear, in order, and yields how many there are. */
+  keep(): Promise<number>;
+  /** One of the kept requests, so that the client holds one at a time. */
+  kept(index: number): Promise<ReceivedRequest>;
   close(): Promise<void>;
 }
 
@@ -58,7 +60,8 @@ export async function startStandInProcess(): Promise<StandInProcess> {
     url,
     clear: () => ask<null>({ ask: 'clear' }).then(() => undefined),
     accepted: (inspection) => ask<number>({ ask: 'accepted', inspection }),
-    requests: () => ask<ReceivedRequest[]>({ ask: 'requests' }),
+    keep: () => ask<number>({ ask: 'keep' }),
+    kept: (index) => ask<ReceivedRequest>({ ask: 'kept', index }),
     close: async () => {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       child.send({ ask: 'close' } satisfies Ask);
@@ -70,6 +73,7 @@ export async function startStandInProcess(): Promise<StandInProcess> {
 async function serve(): Promise<void> {
   const send = (message: unknown) => process.send?.(message);
   const server = await startAgencyServer();
+  let kept: ReceivedRequest[] = [];
   process.on('message', (message: Ask) => {
     switch (message.ask) {
       case 'clear':
@@ -80,8 +84,12 @@ async function serve(): Promise<void> {
       case 'accepted':
         send(uploadsOf(server).current(message.inspection)?.batches.size ?? 0);
         break;
-      case 'requests':
-        send(server.requests.map(({ path, headers, body }): ReceivedRequest => ({ path, contentType: headers['content-type'] ?? '', body })));
+      case 'keep':
+        kept = server.requests.map(({ path, headers, body }) => ({ path, contentType: headers['content-type'] ?? '', body }));
+        send(kept.length);
+        break;
+      case 'kept':
+        send(kept[message.index] ?? null);
         break;
       case 'close':
         void server.close().finally(() => process.exit(0));

@@ -2,12 +2,14 @@
 // stand-in server on loopback, against posting the very same request bodies
 // as plain requests through the same HTTP port with no app logic around them
 // (no store, no files, no form building). The stand-in runs in a process of
-// its own, so that the time and the resident size are the client's.
+// its own, so that the time and the resident size are the client's, and it
+// hands the plain posts their bodies one at a time: a client holding them all
+// would spend several times as long in the garbage collector.
 import { startStandInProcess } from './stand_in_process';
 
 const PHOTOS = 100;
 const PHOTO_BYTES = 3 * 1024 * 1024;
-const RUNS = 4;
+const RUNS = 6;
 const GOAL = 0.9;
 // How often the resident size is looked at while the upload runs.
 const SAMPLE_MS = 5;
@@ -93,28 +95,30 @@ export async function measure(): Promise<void> {
     }
 
     // The bodies that the first upload sent, posted plainly after every upload.
-    let sent: Awaited<ReturnType<typeof server.requests>> = [];
+    let count = 0;
     for (let run = 0; run < RUNS; run++) {
       await server.clear();
       if (run === 0) before = process.memoryUsage.rss();
       const start = performance.now();
-      // The resident size counts only in the first run: later ones hold the plain posts' bodies too.
       const { peak: runPeak } = await peakResident(() => repo.postInspection(inspection));
       appTimes.push(performance.now() - start);
-      if (run === 0) peak = runPeak;
+      peak = Math.max(peak, runPeak);
       if ((await server.accepted('50101')) !== PHOTOS) throw new Error('Not every photo arrived.');
-      if (run === 0) {
-        sent = await server.requests();
-        posted = sent.reduce((sum, request) => sum + request.body.length, 0);
-      }
+      if (run === 0) count = await server.keep();
 
       await server.clear();
-      const plainStart = performance.now();
-      for (const request of sent) {
+      // Only the posts count, not handing their bodies over.
+      let plainTime = 0;
+      posted = 0;
+      for (let index = 0; index < count; index++) {
+        const request = await server.kept(index);
+        posted += request.body.length;
+        const plainStart = performance.now();
         const reply = await services.http.send({ method: 'POST', url: `${server.url}${request.path.slice(1)}`, headers: { 'content-type': request.contentType }, body: request.body, timeoutMs: null });
+        plainTime += performance.now() - plainStart;
         if (reply.status !== 200) throw new Error(`A plain post answered ${reply.status}.`);
       }
-      plainTimes.push(performance.now() - plainStart);
+      plainTimes.push(plainTime);
 
       // Taken back, so that the next run uploads everything again.
       await repo.setStatus(inspection, 1, false);
@@ -133,6 +137,6 @@ export async function measure(): Promise<void> {
   console.log(`inspection: ${PHOTOS} photos of ${mb(PHOTO_BYTES).toFixed(1)} MB; ${mb(posted).toFixed(0)} MB in ${PHOTOS + 1} requests (best of ${RUNS})`);
   console.log(`postInspection: ${app.toFixed(0)} ms, ${appRate.toFixed(1)} MB/s (runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
   console.log(`the same bodies as plain posts: ${plain.toFixed(0)} ms, ${plainRate.toFixed(1)} MB/s (runs: ${plainTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
-  console.log(`upload: peak memory ${mb(peak).toFixed(0)} MB resident (${mb(before).toFixed(0)} MB before it began)`);
+  console.log(`upload: peak memory ${mb(peak).toFixed(0)} MB resident (${mb(before).toFixed(0)} MB before the first upload)`);
   console.log(`upload: ratio ${(appRate / plainRate).toFixed(2)} (goal ${GOAL.toFixed(2)})`);
 }
