@@ -7,7 +7,7 @@ import type { WriteBatch } from '../../platform/sqlite/types';
 import { versionText } from '../../platform/app_info/types';
 import { unawaited } from '../../platform/unawaited';
 import { DEFAULT_TIMEOUT_MS, HIDDEN_REDIRECT_STATUS } from '../../platform/http/types';
-import { buildMultipartForm, type FormFields, type FormFile, postMultipartForm } from '../../utils/multipart_form';
+import { buildMultipartForm, type FormFields, type FormFile, type MultipartForm, postMultipartForm } from '../../utils/multipart_form';
 import { APIUrls, buildEnvelope, IMAGE_BATCH_PATH, LegacyActions, LegacyRequestError, postLegacy, sendLegacyRequest } from '../../utils/apiHelpers';
 import { getUserFromPrefs, onSignOut, saveUserToPrefs } from '../../utils/preferences';
 import { xml } from '../../utils/xml_writer';
@@ -131,6 +131,37 @@ interface UploadRecords {
   readonly areas: readonly Area[];
   readonly attributes: readonly Attribute[];
   readonly maintenance: readonly Maintenance[];
+}
+
+/** A batch's form, ready to go. */
+interface BatchForm {
+  readonly url: string;
+  readonly form: MultipartForm;
+}
+
+/** A photo, signature or cover photo of an upload, in the order of its batches. */
+interface ItemBatch {
+  /** Reads the file and builds the form. */
+  readonly form: () => Promise<BatchForm>;
+  readonly batchNumber: number | null;
+  /** Stores that the server has it; null for the cover photo, which has no sent flag. */
+  readonly markSent: (() => Promise<void>) | null;
+  /** The progress reported once it is accepted and marked. */
+  readonly fraction: number;
+}
+
+function batchForm(url: string, fields: FormFields, file: FormFile): BatchForm {
+  if (!/^https?:\/\/[^/]/i.test(url)) throw new LegacyRequestError('There is no server address for this account.');
+  return { url, form: buildMultipartForm(fields, file) };
+}
+
+/**
+ * The same promise, its failure counted as handled until it is awaited: work
+ * started ahead may fail while the upload still waits for something else.
+ */
+function held<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }
 
 export interface GetImagesArgs {
@@ -375,23 +406,32 @@ export class InspectionRepo {
     const total = inspection.totalBatches ?? 1;
     if (total > 1) {
       const { qvxInspectionId, qvxPropertyId } = inspection;
-      // Each item is either accepted and marked sent, or the upload stops here and resumes with it later.
-      for (const photo of photos) {
-        await this.uploadInspectionImage(photo, qvxInspectionId, qvxPropertyId, total);
-        await this.dao.setImageSynced(photo);
-        report((photo.batchNumber ?? 0) / total);
-      }
-      for (const signature of signatures) {
-        await this.uploadSignature(signature, qvxInspectionId, qvxPropertyId, total);
-        await this.dao.setSignatureSynced(signature);
-        report((signature.batchNumber ?? 0) / total);
-      }
+      const fraction = (item: { batchNumber: number | null }) => (item.batchNumber ?? 0) / total;
+      const batches: ItemBatch[] = [
+        ...photos.map((photo) => ({
+          form: () => this.imageForm(photo, qvxInspectionId, qvxPropertyId, total),
+          batchNumber: photo.batchNumber,
+          markSent: () => this.dao.setImageSynced(photo),
+          fraction: fraction(photo),
+        })),
+        ...signatures.map((signature) => ({
+          form: () => this.signatureForm(signature, qvxInspectionId, qvxPropertyId, total),
+          batchNumber: signature.batchNumber,
+          markSent: () => this.dao.setSignatureSynced(signature),
+          fraction: fraction(signature),
+        })),
+      ];
       // The cover photo has no sent flag: every run sends it.
       const cover = getCoverPhoto(inspection);
       if (cover !== null) {
-        await this.uploadInspectionImage(cover, qvxInspectionId, qvxPropertyId, total, { path: () => inspection.coverPhotoPath });
-        report(1.0);
+        batches.push({
+          form: () => this.imageForm(cover, qvxInspectionId, qvxPropertyId, total, { path: () => inspection.coverPhotoPath }),
+          batchNumber: cover.batchNumber,
+          markSent: null,
+          fraction: 1.0,
+        });
       }
+      await this.sendBatches(batches, report);
     }
 
     inspection.isSyncing = false;
@@ -447,36 +487,66 @@ export class InspectionRepo {
     }
   }
 
-  /** Sends one photo, or the cover photo from `path`; fails unless the server accepted it. */
-  private async uploadInspectionImage(
+  /**
+   * Sends the batches in order. Each is marked sent only after its own reply
+   * and after the mark of the one before it has landed, so that the store
+   * ends as a strictly sequential upload would have left it. Meanwhile the
+   * next batch's file is read and its form built, and a mark is written
+   * while the next batch is on the wire: the database runs requests in the
+   * order given, so a later read sees every mark started before it.
+   */
+  private async sendBatches(batches: readonly ItemBatch[], report: UploadProgress): Promise<void> {
+    let marked: Promise<void> = Promise.resolve();
+    // One form ahead at most, so what the upload holds stays bounded.
+    let ahead: Promise<BatchForm> | null = null;
+    try {
+      for (const [index, batch] of batches.entries()) {
+        const form = await (ahead ?? batch.form());
+        const following = batches[index + 1];
+        ahead = following === undefined ? null : held(following.form());
+        await this.sendBatch(form, batch.batchNumber);
+        // A mark that failed stops the upload before a later one is written.
+        await marked;
+        const { markSent } = batch;
+        marked = held((markSent === null ? Promise.resolve() : markSent()).then(() => report(batch.fraction)));
+      }
+      await marked;
+    } catch (error) {
+      // Nothing of the upload goes on after it has failed. A mark that failed came first, so its error is the one told.
+      await Promise.allSettled([ahead]);
+      await marked;
+      throw error;
+    }
+  }
+
+  /** The form of one photo, or of the cover photo from `path`. */
+  private async imageForm(
     photo: InspectionImage,
     qvxInspectionId: string | null,
     qvxPropertyId: string | null,
     totalBatches: number,
     { path = null }: { path?: (() => Promise<string>) | null } = {},
-  ): Promise<void> {
+  ): Promise<BatchForm> {
     const user = await this.user();
     const url = await APIUrls.getURLFor(IMAGE_BATCH_PATH, { user });
     const fields = photo.toUploadMap(versionText(platform().appInfo), qvxInspectionId, qvxPropertyId, totalBatches);
     const bytes = await platform().files.readBytes(path === null ? await photo.fullPath() : await path());
     const file = { name: 'imageData', fileName: photo.fileName ?? '', contentType: 'image/jpeg', bytes };
-    return this.sendBatch(url, fields, file, photo.batchNumber);
+    return batchForm(url, fields, file);
   }
 
-  /** Sends one signature; fails unless the server accepted it. */
-  private async uploadSignature(signature: Signature, qvxInspectionId: string | null, qvxPropertyId: string | null, totalBatches: number): Promise<void> {
+  /** The form of one signature. */
+  private async signatureForm(signature: Signature, qvxInspectionId: string | null, qvxPropertyId: string | null, totalBatches: number): Promise<BatchForm> {
     const user = await this.user();
     const url = await APIUrls.getURLFor(IMAGE_BATCH_PATH, { user });
     const fields = signature.toUploadMap(qvxInspectionId, qvxPropertyId, totalBatches);
     const bytes = await platform().files.readBytes(await signature.getPath());
     const file = { name: 'imageData', fileName: lastPathSegment(signature.file), contentType: 'image/png', bytes };
-    return this.sendBatch(url, fields, file, signature.batchNumber);
+    return batchForm(url, fields, file);
   }
 
   /** Any 2xx status accepts a batch; anything else, a redirect included, fails the upload. */
-  private async sendBatch(url: string, fields: FormFields, file: FormFile, batchNumber: number | null): Promise<void> {
-    if (!/^https?:\/\/[^/]/i.test(url)) throw new LegacyRequestError('There is no server address for this account.');
-    const form = buildMultipartForm(fields, file);
+  private async sendBatch({ url, form }: BatchForm, batchNumber: number | null): Promise<void> {
     const reply = await postMultipartForm(url, form, this.uploadStallLimitMs);
     if (!isAccepted(reply.status)) throw new UploadRejectedError(batchNumber, reply.status);
   }

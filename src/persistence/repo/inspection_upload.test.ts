@@ -4,6 +4,7 @@ import { startAgencyServer, type AgencyServer, type Fault } from '../../../dev/a
 import { uploadBatch } from '../../../dev/agency_server/routes/upload_faults';
 import { batchField, uploadsOf, type UploadRun } from '../../../dev/agency_server/routes/upload_store';
 import { overrideConfig } from '../../config';
+import { FileStoreError } from '../../platform/files/types';
 import { HttpTransportError } from '../../platform/http/types';
 import { installNodePlatform, type NodePlatform, disposeNodePlatform } from '../../platform/node_platform';
 import type { Row, SqliteConnection } from '../../platform/sqlite/types';
@@ -479,6 +480,82 @@ describe('an upload with a fault at each batch in turn', () => {
     }
     expect(server.requests.filter((request) => request.path.startsWith('/moved/'))).toEqual([]);
   }, 60_000);
+});
+
+describe('an upload that reads each file while the batch before it is on the wire', () => {
+  /** The store of an upload that stopped at `batch`, as a strictly sequential upload leaves it: everything before it marked. */
+  const stoppedAt = (batch: number) => ({
+    inspection: [1, 0, 1, 7],
+    photos: [2, 3, 4].map((n) => [n < batch ? 1 : 0, n]),
+    signatures: [5, 6].map((n) => [n < batch ? 1 : 0, n]),
+  });
+  const fractionsBefore = (batch: number) => Array.from({ length: batch - 1 }, (_, i) => (i + 1) / 7);
+
+  it.each([
+    ['the second photo', 3],
+    ['the first signature', 5],
+    ['the cover photo', 7],
+  ])('fails cleanly at %s when its file cannot be read, with nothing after it sent or marked', async (_what, batch) => {
+    const stored = await storeInspection();
+    const paths = [...stored.photos.map((photo) => photo.fullPath()), ...stored.signatures.map((signature) => signature.getPath()), stored.inspection.coverPhotoPath];
+    const path = await (paths[batch - 2] as Promise<string>);
+    const bytes = await services.files.readBytes(path);
+    await services.files.deleteFile(path);
+    const progress: number[] = [];
+
+    const error = await repo.postInspection(stored.inspection, (fraction) => progress.push(fraction)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FileStoreError);
+    expect((error as FileStoreError).code).toBe('not-found');
+    expect(arrivals()).toEqual(['d', ...Array.from({ length: batch - 2 }, (_, i) => i + 2)]);
+    expect(progress).toEqual(fractionsBefore(batch));
+    expect(await uploadState(stored)).toEqual(stoppedAt(batch));
+
+    await services.files.writeBytes(path, bytes);
+    await expect(repo.postInspection(stored.inspection)).resolves.toBe(true);
+    expect(await uploadState(stored)).toEqual(UPLOADED_7);
+    const run = onlyRun();
+    for (const [number, count] of run.receipts) expect([number, count]).toEqual([number, 1]);
+    for (const accepted of run.batches.values()) expect(accepted.bytes).toEqual(stored.files.get(accepted.fileName));
+  });
+
+  it.each([
+    ['the second photo', 'INSPECTIONIMAGE', 'photo2.jpg', 3],
+    ['the first signature', 'SIGNATURE', '170000000000.png', 5],
+  ])('stops when marking %s fails, marking nothing after it, and resumes from there', async (_what, table, file, batch) => {
+    const stored = await storeInspection();
+    // Every mark in the order it landed, and a store that refuses one of them.
+    await db.execute('CREATE TABLE marks (what TEXT)');
+    await db.execute("CREATE TRIGGER log_photo AFTER UPDATE OF isSynced ON INSPECTIONIMAGE WHEN NEW.isSynced = 1 BEGIN INSERT INTO marks VALUES (NEW.fileName); END");
+    await db.execute("CREATE TRIGGER log_signature AFTER UPDATE OF isSynced ON SIGNATURE WHEN NEW.isSynced = 1 BEGIN INSERT INTO marks VALUES (NEW.file); END");
+    const column = table === 'SIGNATURE' ? 'file' : 'fileName';
+    await db.execute(`CREATE TRIGGER refuse BEFORE UPDATE OF isSynced ON ${table} WHEN NEW.${column} = '${file}' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const progress: number[] = [];
+
+    await expect(repo.postInspection(stored.inspection, (fraction) => progress.push(fraction))).rejects.toThrow('disk I/O error');
+    expect(await uploadState(stored)).toEqual(stoppedAt(batch));
+    expect(progress).toEqual(fractionsBefore(batch));
+    const order = ['photo1.jpg', 'photo2.jpg', 'photo3.jpg', '170000000000.png', '170000000001.png'];
+    expect((await db.query('SELECT what FROM marks')).map((mark) => mark.what)).toEqual(order.slice(0, batch - 2));
+
+    await db.execute('DROP TRIGGER refuse');
+    await expect(repo.postInspection(stored.inspection)).resolves.toBe(true);
+    expect(await uploadState(stored)).toEqual(UPLOADED_7);
+    expect((await db.query('SELECT what FROM marks')).map((mark) => mark.what)).toEqual(order);
+    expect([...onlyRun().batches.keys()].sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7]);
+  });
+
+  it('reads no file more than one batch ahead of the replies', async () => {
+    const stored = await storeInspection();
+    const arrivedAtRead: number[] = [];
+    const read = services.files.readBytes.bind(services.files);
+    services.files.readBytes = (path) => {
+      arrivedAtRead.push(server.requests.length);
+      return read(path);
+    };
+    await repo.postInspection(stored.inspection);
+    // Batch b is read once the server has had every batch up to b - 2 (the description is the first request).
+    expect(arrivedAtRead.map((arrived, i) => arrived >= i)).toEqual([true, true, true, true, true, true]);
+  });
 });
 
 describe('setStatus', () => {
