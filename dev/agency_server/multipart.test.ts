@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../../src/platform/http/transport';
 import { buildMultipartForm } from '../../src/utils/multipart_form';
 import { MultipartRefusal, parseMultipart, partText } from './multipart';
 
@@ -10,7 +11,7 @@ describe('parseMultipart', () => {
   it('reads what the app sends: every field, the file, and the escapes in names undone', () => {
     const file = new Uint8Array([0xff, 0xd8, 0x0d, 0x0a, 0x2d, 0x2d, 0x41]);
     const form = buildMultipartForm({ 'say "a"\r\nb': 'x', Empty: '', Note: 'Café' }, { name: 'imageData', fileName: 'a "b".jpg', contentType: 'image/jpeg', bytes: file }, () => 'qvx-1');
-    const parts = parseMultipart(form.body, form.contentType);
+    const parts = parseMultipart(concatBytes(form.body), form.contentType);
     expect(parts.map((part) => [part.name, part.fileName, part.fileName === null ? partText(part) : part.body])).toEqual([
       ['say "a"\r\nb', null, 'x'],
       ['Empty', null, ''],

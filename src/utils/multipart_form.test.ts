@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { concatBytes } from '../platform/http/transport';
 import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { buildMultipartForm, escapeFormName } from './multipart_form';
 
@@ -32,7 +33,9 @@ describe('buildMultipartForm', () => {
     );
     const textPlain = 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n';
     expect(form.contentType).toBe('multipart/form-data; boundary=B0-x');
-    expect(form.body).toEqual(
+    // The file goes out as it was read, never copied into a body of its own.
+    expect(form.body[1]).toBe(JPEG);
+    expect(concatBytes(form.body)).toEqual(
       bytesOf(
         '--B0-x\r\ncontent-disposition: form-data; name="AdFieldID"\r\n\r\n-1\r\n',
         `--B0-x\r\ncontent-disposition: form-data; name="Comment"\r\n${textPlain}\r\n\r\n`,
@@ -52,7 +55,7 @@ describe('buildMultipartForm', () => {
   ])('escapes %j in names and file names as %j', (name, escaped) => {
     expect(escapeFormName(name)).toBe(escaped);
     const form = buildMultipartForm({ [name]: 'v' }, { name: 'imageData', fileName: name, contentType: 'image/png', bytes: new Uint8Array() }, () => 'b');
-    const text = new TextDecoder().decode(form.body);
+    const text = new TextDecoder().decode(concatBytes(form.body));
     expect(text).toContain(`name="${escaped}"\r\n\r\nv\r\n`);
     expect(text).toContain(`name="imageData"; filename="${escaped}"\r\ncontent-type: image/png\r\n`);
   });
@@ -76,7 +79,7 @@ describe('buildMultipartForm', () => {
       { AgentID: '1001', Comment: '', Note: 'Café ☕', Skipped: null },
       { name: 'imageData', fileName: 'p 1.jpg', contentType: 'image/jpeg', bytes: JPEG },
     );
-    const parsed = await new Response(new Uint8Array(form.body), { headers: { 'content-type': form.contentType } }).formData();
+    const parsed = await new Response(new Uint8Array(concatBytes(form.body)), { headers: { 'content-type': form.contentType } }).formData();
     expect([...parsed.keys()]).toEqual(['AgentID', 'Comment', 'Note', 'imageData']);
     expect([parsed.get('AgentID'), parsed.get('Comment'), parsed.get('Note')]).toEqual(['1001', '', 'Café ☕']);
     const file = parsed.get('imageData') as File;

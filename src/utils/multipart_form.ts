@@ -20,7 +20,8 @@ export interface MultipartForm {
   readonly boundary: string;
   /** The request's content-type header. */
   readonly contentType: string;
-  readonly body: Uint8Array;
+  /** The head, the file's own bytes (not a copy) and the tail, sent one after another. */
+  readonly body: readonly Uint8Array[];
 }
 
 /** Line breaks and double quotes cannot stand inside a quoted header parameter. */
@@ -88,11 +89,7 @@ export function buildMultipartForm(fields: FormFields, file: FormFile, boundary:
     const given = [file.name, file.fileName, ...Object.entries(fields).flat()];
     if (given.some((piece) => piece?.includes(`--${chosen}`)) || contains(file.bytes, delimiter)) continue;
     const tail = encoder.encode(`\r\n--${chosen}--\r\n`);
-    const body = new Uint8Array(head.length + file.bytes.length + tail.length);
-    body.set(head, 0);
-    body.set(file.bytes, head.length);
-    body.set(tail, head.length + file.bytes.length);
-    return { boundary: chosen, contentType: `multipart/form-data; boundary=${chosen}`, body };
+    return { boundary: chosen, contentType: `multipart/form-data; boundary=${chosen}`, body: [head, file.bytes, tail] };
   }
   throw new Error('No boundary could be found that the form does not contain.');
 }

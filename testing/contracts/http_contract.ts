@@ -80,7 +80,7 @@ export function httpClientContract(
       expect(reply.body).toEqual(bytes);
     });
 
-    it('sends bodies byte for byte: text as UTF-8, bytes and JSON with their content types', async () => {
+    it('sends bodies byte for byte: text as UTF-8, bytes whole or in pieces, and JSON, with their content types', async () => {
       await control.addReply({ method: 'POST', path: `${scope}inbox`, status: 204 });
       await control.addReply({ method: 'PUT', path: `${scope}inbox`, status: 204 });
       const multipart = new Uint8Array([0x2d, 0x2d, 0x62, 0x0d, 0x0a, 0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a]);
@@ -109,6 +109,19 @@ export function httpClientContract(
           method: 'POST',
           type: /^image\/jpeg$/,
           body: photo,
+        },
+        // Pieces go out as one body, small enough for one write or not, an empty piece among them.
+        {
+          send: () => client.send({ method: 'POST', url: at('inbox'), headers: { 'content-type': 'image/jpeg' }, body: [photo.subarray(0, 1000), new Uint8Array(0), photo.subarray(1000)] }),
+          method: 'POST',
+          type: /^image\/jpeg$/,
+          body: photo,
+        },
+        {
+          send: () => client.send({ method: 'POST', url: at('inbox'), headers: { 'content-type': 'multipart/form-data; boundary=b' }, body: [multipart.subarray(0, 5), multipart.subarray(5)] }),
+          method: 'POST',
+          type: /^multipart\/form-data; boundary=b$/,
+          body: multipart,
         },
         {
           send: () => sendJson(client, { method: 'PUT', url: at('inbox'), json: { room: 'Küche', items: [1, null] } }),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { concatBytes } from '../../../src/platform/http/transport';
 import { buildMultipartForm } from '../../../src/utils/multipart_form';
 import { startAgencyServer } from '../server';
 import type { AgencyServer } from '../types';
@@ -57,7 +58,7 @@ async function post(path: string, body: string | Uint8Array, contentType: string
   return { status: reply.status, text: await reply.text() };
 }
 const sendDescription = (text: string) => post('cgi-bin/qv/ipadapp/dothing_batch2.cgi?Action=SyncBoth', text, 'text/plain; charset=utf-8');
-const sendForm = (form: ReturnType<typeof photoForm>) => post('cgi-bin/qv/ipadapp/imagebatch.cgi', form.body, form.contentType);
+const sendForm = (form: ReturnType<typeof photoForm>) => post('cgi-bin/qv/ipadapp/imagebatch.cgi', concatBytes(form.body), form.contentType);
 
 describe('the upload routes of the stand-in server', () => {
   it('keeps a checked description and the photo that follows it', async () => {

@@ -22,6 +22,12 @@ function plainBytes(body: Uint8Array): Uint8Array<ArrayBuffer> {
   return body.buffer instanceof ArrayBuffer ? (body as Uint8Array<ArrayBuffer>) : new Uint8Array(body);
 }
 
+/** The body as fetch and XMLHttpRequest take it: pieces become one Blob, which the browser joins outside the script's memory. */
+function bodyOf(body: readonly Uint8Array[]): Uint8Array<ArrayBuffer> | Blob {
+  const [only] = body;
+  return body.length === 1 && only !== undefined ? plainBytes(only) : new Blob(body.map(plainBytes));
+}
+
 function withoutFragment(url: string): string {
   const parsed = new URL(url);
   parsed.hash = '';
@@ -42,7 +48,7 @@ async function byFetch(prepared: PreparedRequest, signal: AbortSignal | null): P
     const response = await window.fetch(url, {
       method,
       headers,
-      body: body === null ? null : plainBytes(body),
+      body: body === null ? null : bodyOf(body),
       signal: controller.signal,
       // Replies of the agency's endpoints must never come from the HTTP cache.
       cache: 'no-store',
@@ -80,7 +86,7 @@ function headersOf(xhr: XMLHttpRequest): Map<string, string> {
   return headers;
 }
 
-function byXhr(prepared: PreparedRequest, body: Uint8Array, signal: AbortSignal | null): Promise<HttpReply> {
+function byXhr(prepared: PreparedRequest, body: readonly Uint8Array[], signal: AbortSignal | null): Promise<HttpReply> {
   const { method, url, headers, fail } = prepared;
   return new Promise<HttpReply>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -98,13 +104,13 @@ function byXhr(prepared: PreparedRequest, body: Uint8Array, signal: AbortSignal 
       const bytes = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);
       settle({ reply: { status: xhr.status, headers: headersOf(xhr), body: bytes } });
     });
-    xhr.send(plainBytes(body));
+    xhr.send(bodyOf(body));
   });
 }
 
 export function createBrowserHttpClient(options: HttpClientOptions = {}): HttpClient {
   return transportClient(options, (prepared, signal) => {
     const { body } = prepared;
-    return body !== null && body.length > UPLOAD_PROGRESS_MIN_BYTES ? byXhr(prepared, body, signal) : byFetch(prepared, signal);
+    return body !== null && prepared.bodyLength > UPLOAD_PROGRESS_MIN_BYTES ? byXhr(prepared, body, signal) : byFetch(prepared, signal);
   });
 }

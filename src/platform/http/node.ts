@@ -26,15 +26,20 @@ function headersOf(response: IncomingMessage): Map<string, string> {
 }
 
 /** Writes the body piece by piece as the socket drains, telling of each piece once the socket has it. */
-function writeBody(outgoing: ClientRequest, body: Uint8Array | null, onProgress: () => void): void {
+function writeBody(outgoing: ClientRequest, body: readonly Uint8Array[] | null, onProgress: () => void): void {
+  const given = body ?? [];
+  let index = 0;
   let at = 0;
   const pump = () => {
-    while (body !== null && at < body.length) {
-      const piece = body.subarray(at, at + PIECE_BYTES);
-      at += piece.length;
-      if (!outgoing.write(piece, onProgress)) {
-        outgoing.once('drain', pump);
-        return;
+    for (; index < given.length; index++, at = 0) {
+      const bytes = given[index] ?? new Uint8Array(0);
+      while (at < bytes.length) {
+        const piece = bytes.subarray(at, at + PIECE_BYTES);
+        at += piece.length;
+        if (!outgoing.write(piece, onProgress)) {
+          outgoing.once('drain', pump);
+          return;
+        }
       }
     }
     outgoing.end();
@@ -43,11 +48,11 @@ function writeBody(outgoing: ClientRequest, body: Uint8Array | null, onProgress:
 }
 
 function exchange(prepared: PreparedRequest, signal: AbortSignal | null): Promise<HttpReply> {
-  const { method, url, body, fail } = prepared;
+  const { method, url, body, bodyLength, fail } = prepared;
   return new Promise<HttpReply>((resolve, reject) => {
     const headers: Record<string, string> = { ...prepared.headers };
     const announced = Object.keys(headers).some((name) => name.toLowerCase() === 'content-length');
-    if (!announced && (body !== null || BODY_METHODS.has(method))) headers['content-length'] = String(body?.length ?? 0);
+    if (!announced && (body !== null || BODY_METHODS.has(method))) headers['content-length'] = String(bodyLength);
     const target = new URL(url);
     const send = target.protocol === 'https:' ? tlsRequest : plainRequest;
     // No shared agent: every request has a connection of its own, which is closed after it.

@@ -2,12 +2,14 @@
 // goes out, the stall watch, and the errors of a request that got no reply.
 import { DEFAULT_TIMEOUT_MS, HttpTransportError, type HttpClient, type HttpClientOptions, type HttpReply, type HttpRequest, type HttpTransportErrorKind } from './types';
 
-/** A request as it goes on the wire: the method upper-cased, the body as bytes. */
+/** A request as it goes on the wire: the method upper-cased, the body as pieces of bytes. */
 export interface PreparedRequest {
   readonly method: string;
   readonly url: string;
   readonly headers: Record<string, string>;
-  readonly body: Uint8Array | null;
+  /** The body's pieces in order, never joined; null for no body. */
+  readonly body: readonly Uint8Array[] | null;
+  readonly bodyLength: number;
   /** The stall limit that applies; null for none. */
   readonly timeoutMs: number | null;
   readonly fail: (kind: HttpTransportErrorKind, why: string, cause?: unknown) => HttpTransportError;
@@ -23,7 +25,7 @@ export function prepareRequest(request: HttpRequest, clientTimeoutMs: number | n
   // As fetch does: text without a declared type goes out as UTF-8 plain text.
   const typed = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
   if (typeof given === 'string' && !typed) headers['content-type'] = 'text/plain;charset=UTF-8';
-  const body = typeof given === 'string' ? new TextEncoder().encode(given) : given;
+  const body = given === null ? null : typeof given === 'string' ? [new TextEncoder().encode(given)] : given instanceof Uint8Array ? [given] : given;
   const url = request.url;
   const fallback = clientTimeoutMs === undefined ? DEFAULT_TIMEOUT_MS : clientTimeoutMs;
   return {
@@ -31,6 +33,7 @@ export function prepareRequest(request: HttpRequest, clientTimeoutMs: number | n
     url,
     headers,
     body,
+    bodyLength: body === null ? 0 : body.reduce((sum, piece) => sum + piece.length, 0),
     timeoutMs: request.timeoutMs === undefined ? fallback : request.timeoutMs,
     fail: (kind, why, cause) => new HttpTransportError(kind, method, url, `${method} ${url}: ${why}`, cause === undefined ? undefined : { cause }),
   };

@@ -5,7 +5,11 @@ export interface HttpRequest {
   /** An absolute address. */
   url: string;
   headers?: Record<string, string>;
-  body?: string | Uint8Array | null;
+  /**
+   * Text (sent as UTF-8), bytes, or bytes in pieces that go out one after
+   * another as one body, so that a large body is never joined in memory.
+   */
+  body?: string | Uint8Array | readonly Uint8Array[] | null;
   /**
    * The longest stretch without progress (no byte sent or received) before the
    * request fails with kind 'timeout'; null for no limit. Overrides the
