@@ -1,7 +1,7 @@
 // Node's file store: real files in a folder of their own (a fresh temporary
 // folder unless one is given).
 import { randomUUID } from 'node:crypto';
-import { lstat, mkdir, mkdtemp, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, open, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -56,12 +56,27 @@ class NodeBackend implements FileStoreBackend {
     await mkdir(this.real(path), { recursive: true });
   }
 
+  /**
+   * The whole file in one read where it can (readFile takes 512 KiB a time,
+   * each a trip through the thread pool), into memory of its own, so that no
+   * neighbouring bytes can leak out of the view.
+   */
   async readFile(path: VirtualPath): Promise<Uint8Array> {
-    const buffer = await readFile(this.real(path));
-    // A view only when the buffer owns its memory, so no neighbouring bytes leak out.
-    return buffer.byteOffset === 0 && buffer.byteLength === buffer.buffer.byteLength
-      ? new Uint8Array(buffer.buffer, 0, buffer.byteLength)
-      : new Uint8Array(buffer);
+    const handle = await open(this.real(path), 'r');
+    try {
+      const { size } = await handle.stat();
+      const bytes = new Uint8Array(size);
+      let at = 0;
+      while (at < size) {
+        const { bytesRead } = await handle.read(bytes, at, size - at, at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+      }
+      // A file that shrank meanwhile gives what it still held; one that grew, what it held when opened.
+      return at === size ? bytes : bytes.slice(0, at);
+    } finally {
+      await handle.close();
+    }
   }
 
   writeFile(path: VirtualPath, bytes: Uint8Array): Promise<void> {
