@@ -9,7 +9,7 @@ import { startStandInProcess } from './stand_in_process';
 
 const PHOTOS = 100;
 const PHOTO_BYTES = 3 * 1024 * 1024;
-const RUNS = 6;
+const RUNS = 10;
 const GOAL = 0.9;
 // How often the resident size is looked at while the upload runs.
 const SAMPLE_MS = 5;

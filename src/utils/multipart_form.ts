@@ -96,14 +96,16 @@ export function buildMultipartForm(fields: FormFields, file: FormFile, boundary:
 
 /**
  * Posts the form; the only header set is its content type. `timeoutMs` is how
- * long it may go without progress (the HTTP port's default when not given).
+ * long it may go without progress (the HTTP port's default when not given);
+ * `onSent` is told once the form has gone out (see the HTTP port).
  */
-export function postMultipartForm(url: string, form: MultipartForm, timeoutMs?: number | null): Promise<HttpReply> {
+export function postMultipartForm(url: string, form: MultipartForm, { timeoutMs, onSent = null }: { timeoutMs?: number | null; onSent?: (() => void) | null } = {}): Promise<HttpReply> {
   return platform().http.send({
     method: 'POST',
     url,
     headers: { 'content-type': form.contentType },
     body: form.body,
     timeoutMs,
+    onSent,
   });
 }

@@ -202,6 +202,20 @@ export function httpClientContract(
       }
     });
 
+    it('tells once that a request has gone out, before it gives the reply, and never for one refused', async () => {
+      for (const form of forms) {
+        const path = `gone-${form.name.replace(' ', '-')}`;
+        const request = form.request(at(path));
+        await control.addReply({ method: request.method, path: `${scope}${path}`, status: 200, body: 'here' });
+        const told: string[] = [];
+        await client.send({ ...request, onSent: () => told.push('sent') }).then(() => told.push('reply'));
+        expect(told, form.name).toEqual(['sent', 'reply']);
+      }
+      const told: string[] = [];
+      await transportError(client.send({ method: 'POST', url: server.refusedUrl, headers: { 'content-type': 'image/jpeg' }, body: largeBody, onSent: () => told.push('sent') }));
+      expect(told).toEqual([]);
+    });
+
     it('waits as long as a reply keeps trickling in, though it takes longer in all than the limit', async () => {
       // As the legacy server answers: a browser holds back the first bytes of a reply in a type that it sniffs, such as text/plain.
       const xml = { 'content-type': 'text/xml; charset=utf-8' };

@@ -133,6 +133,13 @@ interface UploadRecords {
   readonly maintenance: readonly Maintenance[];
 }
 
+/** What a batch's form is built from, its file read. */
+interface BatchContent {
+  readonly url: string;
+  readonly fields: FormFields;
+  readonly file: FormFile;
+}
+
 /** A batch's form, ready to go. */
 interface BatchForm {
   readonly url: string;
@@ -141,8 +148,8 @@ interface BatchForm {
 
 /** A photo, signature or cover photo of an upload, in the order of its batches. */
 interface ItemBatch {
-  /** Reads the file and builds the form. */
-  readonly form: () => Promise<BatchForm>;
+  /** Reads the file. */
+  readonly read: () => Promise<BatchContent>;
   readonly batchNumber: number | null;
   /** Stores that the server has it; null for the cover photo, which has no sent flag. */
   readonly markSent: (() => Promise<void>) | null;
@@ -150,8 +157,12 @@ interface ItemBatch {
   readonly fraction: number;
 }
 
-function batchForm(url: string, fields: FormFields, file: FormFile): BatchForm {
+function batchContent(url: string, fields: FormFields, file: FormFile): BatchContent {
   if (!/^https?:\/\/[^/]/i.test(url)) throw new LegacyRequestError('There is no server address for this account.');
+  return { url, fields, file };
+}
+
+function batchForm({ url, fields, file }: BatchContent): BatchForm {
   return { url, form: buildMultipartForm(fields, file) };
 }
 
@@ -409,13 +420,13 @@ export class InspectionRepo {
       const fraction = (item: { batchNumber: number | null }) => (item.batchNumber ?? 0) / total;
       const batches: ItemBatch[] = [
         ...photos.map((photo) => ({
-          form: () => this.imageForm(photo, qvxInspectionId, qvxPropertyId, total),
+          read: () => this.imageContent(photo, qvxInspectionId, qvxPropertyId, total),
           batchNumber: photo.batchNumber,
           markSent: () => this.dao.setImageSynced(photo),
           fraction: fraction(photo),
         })),
         ...signatures.map((signature) => ({
-          form: () => this.signatureForm(signature, qvxInspectionId, qvxPropertyId, total),
+          read: () => this.signatureContent(signature, qvxInspectionId, qvxPropertyId, total),
           batchNumber: signature.batchNumber,
           markSent: () => this.dao.setSignatureSynced(signature),
           fraction: fraction(signature),
@@ -425,7 +436,7 @@ export class InspectionRepo {
       const cover = getCoverPhoto(inspection);
       if (cover !== null) {
         batches.push({
-          form: () => this.imageForm(cover, qvxInspectionId, qvxPropertyId, total, { path: () => inspection.coverPhotoPath }),
+          read: () => this.imageContent(cover, qvxInspectionId, qvxPropertyId, total, { path: () => inspection.coverPhotoPath }),
           batchNumber: cover.batchNumber,
           markSent: null,
           fraction: 1.0,
@@ -488,66 +499,75 @@ export class InspectionRepo {
   }
 
   /**
-   * Sends the batches in order. Each is marked sent only after its own reply
-   * and after the mark of the one before it has landed, so that the store
-   * ends as a strictly sequential upload would have left it. Meanwhile the
-   * next batch's file is read and its form built, and a mark is written
-   * while the next batch is on the wire: the database runs requests in the
-   * order given, so a later read sees every mark started before it.
+   * Sends the batches in order, each marked sent right after its own reply,
+   * as a strictly sequential upload would. Only the waiting changes: the next
+   * batch goes out while a mark is being written, its file is read while the
+   * batch before it goes out, and its form is built once that batch has gone
+   * out and the server is busy with it. So one form at most waits ahead, and
+   * a mark that failed stops the upload before any later one is written.
    */
   private async sendBatches(batches: readonly ItemBatch[], report: UploadProgress): Promise<void> {
     let marked: Promise<void> = Promise.resolve();
-    // One form ahead at most, so what the upload holds stays bounded.
-    let ahead: Promise<BatchForm> | null = null;
+    // The next batch's read and form; in an object, which TypeScript does not narrow after the reset.
+    const ahead: { read: Promise<BatchContent> | null; form: Promise<BatchForm> | null } = { read: null, form: null };
     try {
       for (const [index, batch] of batches.entries()) {
-        const form = await (ahead ?? batch.form());
+        const form = await (ahead.form ?? (ahead.read ?? batch.read()).then(batchForm));
         const following = batches[index + 1];
-        ahead = following === undefined ? null : held(following.form());
-        await this.sendBatch(form, batch.batchNumber);
-        // A mark that failed stops the upload before a later one is written.
+        const read = following === undefined ? null : held(following.read());
+        ahead.read = read;
+        ahead.form = null;
+        let gone = false;
+        const build = () => {
+          if (gone) return;
+          gone = true;
+          if (read !== null) ahead.form = held(read.then(batchForm));
+        };
+        await this.sendBatch(form, batch.batchNumber, build);
+        build();
+        // The mark before this one has landed: the store holds the marks in order.
         await marked;
         const { markSent } = batch;
         marked = held((markSent === null ? Promise.resolve() : markSent()).then(() => report(batch.fraction)));
       }
       await marked;
     } catch (error) {
-      // Nothing of the upload goes on after it has failed. A mark that failed came first, so its error is the one told.
-      await Promise.allSettled([ahead]);
+      // Nothing of the upload runs on once it has failed; a mark that failed came first, so its error is told.
+      await Promise.allSettled([ahead.read, ahead.form]);
       await marked;
       throw error;
     }
   }
 
-  /** The form of one photo, or of the cover photo from `path`. */
-  private async imageForm(
+  /** What the form of one photo is built from, or of the cover photo from `path`. */
+  private async imageContent(
     photo: InspectionImage,
     qvxInspectionId: string | null,
     qvxPropertyId: string | null,
     totalBatches: number,
     { path = null }: { path?: (() => Promise<string>) | null } = {},
-  ): Promise<BatchForm> {
+  ): Promise<BatchContent> {
     const user = await this.user();
     const url = await APIUrls.getURLFor(IMAGE_BATCH_PATH, { user });
     const fields = photo.toUploadMap(versionText(platform().appInfo), qvxInspectionId, qvxPropertyId, totalBatches);
     const bytes = await platform().files.readBytes(path === null ? await photo.fullPath() : await path());
     const file = { name: 'imageData', fileName: photo.fileName ?? '', contentType: 'image/jpeg', bytes };
-    return batchForm(url, fields, file);
+    return batchContent(url, fields, file);
   }
 
-  /** The form of one signature. */
-  private async signatureForm(signature: Signature, qvxInspectionId: string | null, qvxPropertyId: string | null, totalBatches: number): Promise<BatchForm> {
+  /** What the form of one signature is built from. */
+  private async signatureContent(signature: Signature, qvxInspectionId: string | null, qvxPropertyId: string | null, totalBatches: number): Promise<BatchContent> {
     const user = await this.user();
     const url = await APIUrls.getURLFor(IMAGE_BATCH_PATH, { user });
     const fields = signature.toUploadMap(qvxInspectionId, qvxPropertyId, totalBatches);
     const bytes = await platform().files.readBytes(await signature.getPath());
     const file = { name: 'imageData', fileName: lastPathSegment(signature.file), contentType: 'image/png', bytes };
-    return batchForm(url, fields, file);
+    return batchContent(url, fields, file);
   }
 
   /** Any 2xx status accepts a batch; anything else, a redirect included, fails the upload. */
-  private async sendBatch({ url, form }: BatchForm, batchNumber: number | null): Promise<void> {
-    const reply = await postMultipartForm(url, form, this.uploadStallLimitMs);
+  private async sendBatch({ url, form }: BatchForm, batchNumber: number | null, onSent: () => void): Promise<void> {
+    const reply = await postMultipartForm(url, form, { timeoutMs: this.uploadStallLimitMs, onSent });
     if (!isAccepted(reply.status)) throw new UploadRejectedError(batchNumber, reply.status);
   }
 

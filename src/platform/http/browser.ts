@@ -55,6 +55,8 @@ async function byFetch(prepared: PreparedRequest, signal: AbortSignal | null): P
       redirect: 'manual',
     });
     watch.progress();
+    // fetch tells nothing of the body on its way out; a reply means that it is gone.
+    prepared.sent();
     if (response.type === 'opaqueredirect') return hiddenRedirect();
     const chunks: Uint8Array[] = [];
     if (response.body !== null) {
@@ -95,10 +97,12 @@ function byXhr(prepared: PreparedRequest, body: readonly Uint8Array[], signal: A
     xhr.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.upload.addEventListener('progress', progress);
+    xhr.upload.addEventListener('load', prepared.sent);
     xhr.addEventListener('progress', progress);
     xhr.addEventListener('readystatechange', progress);
     xhr.addEventListener('error', () => settle({ error: fail('network', 'the request failed') }));
     xhr.addEventListener('load', () => {
+      prepared.sent();
       // It followed a redirect, which it cannot be kept from: the reply is the redirect's, whatever came after it.
       if (xhr.responseURL !== '' && xhr.responseURL !== withoutFragment(url)) return settle({ reply: hiddenRedirect() });
       const bytes = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);

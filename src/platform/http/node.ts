@@ -59,6 +59,8 @@ function exchange(prepared: PreparedRequest, signal: AbortSignal | null): Promis
     const outgoing = send(target, { method, headers, agent: false });
 
     const { settle, progress } = firstOutcome(prepared, signal, { resolve, reject, stop: () => outgoing.destroy() });
+    // Every byte of the request is with the operating system.
+    outgoing.once('finish', prepared.sent);
 
     outgoing.on('error', (error) => settle({ error: fail('network', describe(error), error) }));
     outgoing.on('response', (incoming) => {

@@ -12,6 +12,8 @@ export interface PreparedRequest {
   readonly bodyLength: number;
   /** The stall limit that applies; null for none. */
   readonly timeoutMs: number | null;
+  /** Tells the caller, once at most, that the request has gone out. */
+  readonly sent: () => void;
   readonly fail: (kind: HttpTransportErrorKind, why: string, cause?: unknown) => HttpTransportError;
 }
 
@@ -27,6 +29,8 @@ export function prepareRequest(request: HttpRequest, clientTimeoutMs: number | n
   if (typeof given === 'string' && !typed) headers['content-type'] = 'text/plain;charset=UTF-8';
   const body = given === null ? null : typeof given === 'string' ? [new TextEncoder().encode(given)] : given instanceof Uint8Array ? [given] : given;
   const url = request.url;
+  const onSent = request.onSent ?? null;
+  let told = false;
   const fallback = clientTimeoutMs === undefined ? DEFAULT_TIMEOUT_MS : clientTimeoutMs;
   return {
     method,
@@ -35,6 +39,11 @@ export function prepareRequest(request: HttpRequest, clientTimeoutMs: number | n
     body,
     bodyLength: body === null ? 0 : body.reduce((sum, piece) => sum + piece.length, 0),
     timeoutMs: request.timeoutMs === undefined ? fallback : request.timeoutMs,
+    sent: () => {
+      if (told) return;
+      told = true;
+      onSent?.();
+    },
     fail: (kind, why, cause) => new HttpTransportError(kind, method, url, `${method} ${url}: ${why}`, cause === undefined ? undefined : { cause }),
   };
 }

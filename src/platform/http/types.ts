@@ -18,6 +18,13 @@ export interface HttpRequest {
   timeoutMs?: number | null;
   /** Cancels the request; it then fails with kind 'aborted'. */
   signal?: AbortSignal | null;
+  /**
+   * Told once the request, its body included, has gone out, before the reply
+   * is given; a request that fails may never tell it. A caller can do its
+   * own work while the server is busy instead of while the body is leaving.
+   * Must not throw.
+   */
+  onSent?: (() => void) | null;
 }
 
 /**
