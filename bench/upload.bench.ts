@@ -14,8 +14,8 @@ const GOAL = 0.9;
 // How often the resident size is looked at while the upload runs.
 const SAMPLE_MS = 5;
 
-function photoBytes(seed: number): Uint8Array {
-  const bytes = new Uint8Array(PHOTO_BYTES);
+/** Fills `bytes` with a photo; one buffer serves every photo, so that making them leaves the resident size as it was. */
+function fillPhoto(bytes: Uint8Array, seed: number): Uint8Array {
   // Cheap, incompressible-looking content; the first bytes mark a JPEG.
   let state = (seed * 2654435761) >>> 0 || 1;
   for (let i = 0; i < bytes.length; i += 4) {
@@ -72,8 +72,9 @@ export async function measure(): Promise<void> {
   const appTimes: number[] = [];
   const plainTimes: number[] = [];
   let posted = 0;
-  let before = 0;
+  // The highest resident size seen during an upload, and the size when that upload began.
   let peak = 0;
+  let before = 0;
   try {
     QVXDatabase.resetForTests();
     await QVXDatabase.instance;
@@ -86,23 +87,24 @@ export async function measure(): Promise<void> {
     inspection.id = await dao.upsertInspection(inspection);
     const area = Object.assign(new Area(), { ...ids, inspectionId: String(inspection.id), qvxAreaId: '101', name: 'Kitchen' });
     area.id = await dao.upsertArea(area);
+    const bytes = new Uint8Array(PHOTO_BYTES);
     for (let i = 1; i <= PHOTOS; i++) {
       const photo = new InspectionImage({ ...ids, inspectionId: String(inspection.id), areaId: String(area.id), extraFieldId: '-1', fileName: `photo${i}.jpg`, type: 1 });
       photo.id = await dao.upsertImage(photo);
       const path = await photo.fullPath();
       await services.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
-      await services.files.writeBytes(path, photoBytes(i));
+      await services.files.writeBytes(path, fillPhoto(bytes, i));
     }
 
     // The bodies that the first upload sent, posted plainly after every upload.
     let count = 0;
     for (let run = 0; run < RUNS; run++) {
       await server.clear();
-      if (run === 0) before = process.memoryUsage.rss();
+      const atStart = process.memoryUsage.rss();
       const start = performance.now();
       const { peak: runPeak } = await peakResident(() => repo.postInspection(inspection));
       appTimes.push(performance.now() - start);
-      peak = Math.max(peak, runPeak);
+      if (runPeak > peak) [peak, before] = [runPeak, atStart];
       if ((await server.accepted('50101')) !== PHOTOS) throw new Error('Not every photo arrived.');
       if (run === 0) count = await server.keep();
 
@@ -137,6 +139,6 @@ export async function measure(): Promise<void> {
   console.log(`inspection: ${PHOTOS} photos of ${mb(PHOTO_BYTES).toFixed(1)} MB; ${mb(posted).toFixed(0)} MB in ${PHOTOS + 1} requests (best of ${RUNS})`);
   console.log(`postInspection: ${app.toFixed(0)} ms, ${appRate.toFixed(1)} MB/s (runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
   console.log(`the same bodies as plain posts: ${plain.toFixed(0)} ms, ${plainRate.toFixed(1)} MB/s (runs: ${plainTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
-  console.log(`upload: peak memory ${mb(peak).toFixed(0)} MB resident (${mb(before).toFixed(0)} MB before the first upload)`);
+  console.log(`upload: peak memory ${mb(peak).toFixed(0)} MB resident (${mb(before).toFixed(0)} MB when that upload began)`);
   console.log(`upload: ratio ${(appRate / plainRate).toFixed(2)} (goal ${GOAL.toFixed(2)})`);
 }
