@@ -5,14 +5,13 @@
 // its own, so that the time and the resident size are the client's, and it
 // hands the plain posts their bodies one at a time: a client holding them all
 // would spend several times as long in the garbage collector.
+import { sampleResident } from './peak_resident';
 import { startStandInProcess } from './stand_in_process';
 
 const PHOTOS = 100;
 const PHOTO_BYTES = 3 * 1024 * 1024;
 const RUNS = 10;
 const GOAL = 0.9;
-// How often the resident size is looked at while the upload runs.
-const SAMPLE_MS = 5;
 
 /** Fills `bytes` with a photo; one buffer serves every photo, so that making them leaves the resident size as it was. */
 function fillPhoto(bytes: Uint8Array, seed: number): Uint8Array {
@@ -33,20 +32,9 @@ function fillPhoto(bytes: Uint8Array, seed: number): Uint8Array {
 
 const mb = (bytes: number) => bytes / 1e6;
 
-/** The highest resident size seen while `work` runs. */
-async function peakResident<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
-  let peak = process.memoryUsage.rss();
-  const look = () => {
-    peak = Math.max(peak, process.memoryUsage.rss());
-  };
-  const timer = setInterval(look, SAMPLE_MS);
-  try {
-    const result = await work();
-    look();
-    return { result, peak };
-  } finally {
-    clearInterval(timer);
-  }
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /** Runs inside Vite's module runner (see `run`). */
@@ -72,7 +60,7 @@ export async function measure(): Promise<void> {
   const appTimes: number[] = [];
   const plainTimes: number[] = [];
   let posted = 0;
-  // The highest resident size seen during an upload, and the size when that upload began.
+  // The highest resident size seen during the first upload, and the size when it began.
   let peak = 0;
   let before = 0;
   try {
@@ -100,11 +88,12 @@ export async function measure(): Promise<void> {
     let count = 0;
     for (let run = 0; run < RUNS; run++) {
       await server.clear();
-      const atStart = process.memoryUsage.rss();
+      // Only the first, slowest run is watched: sampling costs the process a little time.
+      const sampler = run === 0 ? await sampleResident() : null;
       const start = performance.now();
-      const { peak: runPeak } = await peakResident(() => repo.postInspection(inspection));
+      await repo.postInspection(inspection);
       appTimes.push(performance.now() - start);
-      if (runPeak > peak) [peak, before] = [runPeak, atStart];
+      if (sampler !== null) [peak, before] = [await sampler.stop(), sampler.start];
       if ((await server.accepted('50101')) !== PHOTOS) throw new Error('Not every photo arrived.');
       if (run === 0) count = await server.keep();
 
@@ -132,13 +121,14 @@ export async function measure(): Promise<void> {
     await server.close();
   }
 
+  // Best against best: the machine's other work only ever slows a run down.
   const app = Math.min(...appTimes);
   const plain = Math.min(...plainTimes);
-  const appRate = mb(posted) / (app / 1000);
-  const plainRate = mb(posted) / (plain / 1000);
-  console.log(`inspection: ${PHOTOS} photos of ${mb(PHOTO_BYTES).toFixed(1)} MB; ${mb(posted).toFixed(0)} MB in ${PHOTOS + 1} requests (best of ${RUNS})`);
-  console.log(`postInspection: ${app.toFixed(0)} ms, ${appRate.toFixed(1)} MB/s (runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
-  console.log(`the same bodies as plain posts: ${plain.toFixed(0)} ms, ${plainRate.toFixed(1)} MB/s (runs: ${plainTimes.map((t) => t.toFixed(0)).join(', ')} ms)`);
-  console.log(`upload: peak memory ${mb(peak).toFixed(0)} MB resident (${mb(before).toFixed(0)} MB when that upload began)`);
-  console.log(`upload: ratio ${(appRate / plainRate).toFixed(2)} (goal ${GOAL.toFixed(2)})`);
+  const rate = (ms: number) => `${(mb(posted) / (ms / 1000)).toFixed(1)} MB/s`;
+  const runs = (times: readonly number[]) => `median ${median(times).toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms`;
+  console.log(`inspection: ${PHOTOS} photos of ${mb(PHOTO_BYTES).toFixed(1)} MB; ${mb(posted).toFixed(0)} MB in ${PHOTOS + 1} requests; ${RUNS} runs, each upload followed by the plain posts`);
+  console.log(`postInspection: best ${app.toFixed(0)} ms, ${rate(app)} (${runs(appTimes)})`);
+  console.log(`the same bodies as plain posts: best ${plain.toFixed(0)} ms, ${rate(plain)} (${runs(plainTimes)})`);
+  console.log(`upload: peak memory ${mb(peak).toFixed(0)} MB resident (${mb(before).toFixed(0)} MB when the first upload began)`);
+  console.log(`upload: ratio ${(plain / app).toFixed(2)} (goal ${GOAL.toFixed(2)})`);
 }
