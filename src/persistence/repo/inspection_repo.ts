@@ -525,7 +525,7 @@ export class InspectionRepo {
         };
         await this.sendBatch(form, batch.batchNumber, build);
         build();
-        // The mark before this one has landed: the store holds the marks in order.
+        // Each mark waits for the one before it: the store holds them in order, and one that failed stops the upload here.
         await marked;
         const { markSent } = batch;
         marked = held((markSent === null ? Promise.resolve() : markSent()).then(() => report(batch.fraction)));
