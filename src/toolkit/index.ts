@@ -24,6 +24,8 @@ export { placeInViewport, showMenu } from './popup_menu';
 export type { MenuItem, MenuOptions } from './popup_menu';
 export { PULL_DISTANCE, PullToRefresh, PullToRefreshController } from './pull_to_refresh';
 export type { PullToRefreshProps } from './pull_to_refresh';
+export { identityKey, ReorderableList, reportedNewIndex } from './reorderable_list';
+export type { ReorderableListProps } from './reorderable_list';
 export { rootNavigator } from './root_navigator';
 export { ScrollController } from './scroll_controller';
 export { useIsRouteCovered, useIsRouteCurrent, useLeaveHook, useNavigator, useRoute } from './route_hooks';
