@@ -1,5 +1,5 @@
 // The app bar of a pushed screen: the back arrow that closes it, a black
-// title, and the screen's actions at the end.
+// title (with a faint second line when given), and the screen's actions at the end.
 import type { ReactNode } from 'react';
 import { Icon } from '../toolkit/icons';
 import { colours } from '../toolkit/theme';
@@ -7,17 +7,26 @@ import styles from './app_bar.module.css';
 
 export interface AppBarProps {
   title: ReactNode;
+  /** A second line under the title, in a small faint grey. */
+  subtitle?: string | null;
   onBack: () => void;
   actions?: ReactNode;
 }
 
-export function AppBar({ title, onBack, actions = null }: AppBarProps) {
+export function AppBar({ title, subtitle = null, onBack, actions = null }: AppBarProps) {
   return (
     <header className={styles.appBar}>
       <button type="button" className={styles.back} onClick={onBack} aria-label="Back">
         <Icon name="arrow_back" size={24} colour={colours.black} />
       </button>
-      <h1 className={styles.title}>{title}</h1>
+      {subtitle === null ? (
+        <h1 className={styles.title}>{title}</h1>
+      ) : (
+        <div className={styles.titles}>
+          <h1 className={styles.title}>{title}</h1>
+          <p className={styles.subtitle}>{subtitle}</p>
+        </div>
+      )}
       {actions}
     </header>
   );

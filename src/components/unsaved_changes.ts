@@ -1,0 +1,25 @@
+// Screens that store their edits on the way out keep the screen, and the edits
+// in its records, when the store fails, and say so: a full disk is never silent.
+import { platform } from '../platform/platform';
+import { unawaited } from '../platform/unawaited';
+import { showSnackBar } from '../toolkit/snack_bar';
+
+export const CHANGES_NOT_SAVED = 'Your changes could not be saved. Please try again.';
+
+/**
+ * Runs `save`. When it fails, the error goes to crash reporting under
+ * `reason`, the snack bar says that the changes could not be saved, and the
+ * answer is false, so the caller stays where it is.
+ */
+export async function saveOrWarn(save: () => Promise<void>, reason: string): Promise<boolean> {
+  try {
+    await save();
+    return true;
+  } catch (error) {
+    unawaited(showSnackBar(CHANGES_NOT_SAVED), 'say that the changes were not saved');
+    await platform()
+      .crash.recordError(error, null, { reason })
+      .catch(() => undefined);
+    return false;
+  }
+}
