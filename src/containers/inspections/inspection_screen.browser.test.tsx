@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
-import { mountNavigator } from '../../../testing/toolkit_test_support';
+import { finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import type { Inspection } from '../../persistence/entities/inspection';
 import { InspectionStatus } from '../../persistence/entities/inspection';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
@@ -152,7 +152,7 @@ describe('the title card and the rows', () => {
     await expect.element(page.getByText('The attribute editor is still to come.')).toBeVisible();
   });
 
-  it('shows the areas header over the rows, or the empty-areas view that opens the area list editor, after which it reloads', async () => {
+  it('shows the areas header over the rows, or the empty-areas view; both open the area list editor, after which it reloads', async () => {
     const inspection = t.inspection('50104');
     const areas = await t.repo.getAreas(inspection);
     await show(inspection);
@@ -161,13 +161,20 @@ describe('the title card and the rows', () => {
 
     await t.repo.deleteAreas(inspection, areas);
     await userEvent.click(page.getByRole('button', { name: 'Add / Edit Areas' }));
-    await expect.element(page.getByText('The area list editor is still to come.')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Edit Areas' })).toBeVisible();
+    finishTransitions();
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     const items = page.getByTestId('inspection-items');
     await expect.element(items.getByRole('button', { name: /No areas or attributes/ })).toBeVisible();
     expect(items.element().children).toHaveLength(3);
     await userEvent.click(items.getByRole('button', { name: /No areas or attributes/ }));
-    await expect.element(page.getByText('The area list editor is still to come.')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Edit Areas' })).toBeVisible();
+    finishTransitions();
+    await userEvent.click(page.getByRole('button', { name: 'add area' }));
+    await userEvent.click(page.getByRole('menuitem', { name: 'Custom...' }));
+    await userEvent.type(page.getByRole('textbox', { name: 'Area name' }), 'Garage');
+    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await expect.poll(() => areaRows().map((row) => row.getAttribute('aria-label'))).toEqual(['Garage']);
   });
 });
 

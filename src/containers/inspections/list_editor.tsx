@@ -39,7 +39,7 @@ export function ListEditorRow({ name, autoFocus, capitalise, fieldLabel, removeL
         onChange={(event) => onNameChange(event.target.value)}
       />
       {trailing}
-      <span className={styles.handle} aria-hidden="true">
+      <span className={styles.handle} aria-hidden="true" data-drag-handle="">
         <Icon name="drag_handle" size={24} colour={colours.grey} />
       </span>
     </div>
