@@ -8,12 +8,12 @@ import { CLICK_AFTER_LIFT_MS } from '../src/toolkit/long_press_sensor';
 import { centreOf, touchDown } from './touch';
 
 export interface ListEditorPage {
-  fields(): HTMLInputElement[];
-  names(): string[];
+  readonly fields: () => HTMLInputElement[];
+  readonly names: () => string[];
   /** The row whose field shows `name`. */
-  rowOf(name: string): Element;
+  readonly rowOf: (name: string) => Element;
   /** A finger held on the row's drag handle for the long press, then moved by `rows` rows and lifted. */
-  drag(name: string, rows: number): Promise<void>;
+  readonly drag: (name: string, rows: number) => Promise<void>;
 }
 
 export function listEditorPage(fieldLabel: string, clock: FakeClock): ListEditorPage {

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { legacyServerTests } from '../../../testing/legacy_test_support';
 import { signInSampleUser } from '../../../testing/sample_sign_in';
+import { REORDER_CASES } from '../../../testing/reorder_cases';
 import { logWrites } from '../../../testing/write_log';
 import type { Area } from '../../persistence/entities/area';
 import { CONDITION_NUMBERS } from '../../persistence/entities/attribute';
@@ -54,13 +55,7 @@ describe('reordering', () => {
     for (const [i, attribute] of attributes.entries()) await t.db.execute('UPDATE ATTRIBUTE SET name = ? WHERE id = ?', ['ABCD'[i]!, attribute.id]);
   });
 
-  it.each([
-    // case, stored order, row moved, row whose place it took, the new index the list reports
-    ['A dropped between B and C', ['B', 'C', 'A', 'D'], 0, 1, 2],
-    ['A dropped after D', ['B', 'C', 'D', 'A'], 0, 3, 4],
-    ['C dropped above the first row', ['C', 'A', 'B', 'D'], 2, 0, 0],
-    ['D dropped between A and B', ['A', 'D', 'B', 'C'], 3, 1, 1],
-  ])('%s gives %j', async (_case, order, from, over, reported) => {
+  it.each(REORDER_CASES)('$name gives $order', async ({ order, from, over, reported }) => {
     expect(reportedNewIndex(from, over)).toBe(reported);
     const model = await open(bathroom);
     model.reorder(from, reported);

@@ -6,6 +6,7 @@ import { page, userEvent } from 'vitest/browser';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
 import { finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import { listEditorPage, type ListEditorPage } from '../../../testing/list_editor_testing';
+import { REORDER_CASES } from '../../../testing/reorder_cases';
 import { centreOf, touchDown } from '../../../testing/touch';
 import { CHANGES_NOT_SAVED } from '../../components/unsaved_changes';
 import { QVXDatabase } from '../../persistence/database';
@@ -66,17 +67,11 @@ async function openAddMenu(): Promise<void> {
 }
 
 describe('dragging', () => {
-  it.each([
-    // case, order, row, rows moved
-    ['A dropped between B and C', ['B', 'C', 'A', 'D'], 'A', 1],
-    ['A dropped after D', ['B', 'C', 'D', 'A'], 'A', 3],
-    ['C dropped above the first row', ['C', 'A', 'B', 'D'], 'C', -2.4],
-    ['D dropped between A and B', ['A', 'D', 'B', 'C'], 'D', -2],
-  ])('%s gives %j', async (_case, order, name, rows) => {
+  it.each(REORDER_CASES)('$name gives $order', async ({ order, row, rowsMoved }) => {
     const inspection = await fourAreas();
     const { closed } = await show(inspection);
     expect(shownNames()).toEqual(['A', 'B', 'C', 'D']);
-    await drag(name, rows);
+    await drag(row, rowsMoved);
     await expect.poll(shownNames).toEqual(order);
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     await closed;

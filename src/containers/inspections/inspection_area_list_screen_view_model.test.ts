@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEGACY_PATHS } from '../../../dev/agency_server/testing';
 import { legacyServerTests } from '../../../testing/legacy_test_support';
 import { signInSampleUser } from '../../../testing/sample_sign_in';
+import { REORDER_CASES } from '../../../testing/reorder_cases';
 import { logWrites } from '../../../testing/write_log';
 import { Area } from '../../persistence/entities/area';
 import { Inspection, InspectionStatus } from '../../persistence/entities/inspection';
@@ -57,13 +58,7 @@ describe('reordering', () => {
     for (const [i, area] of areas.entries()) await t.db.execute('UPDATE AREA SET name = ? WHERE id = ?', ['ABCD'[i]!, area.id]);
   });
 
-  it.each([
-    // case, stored order, row moved, row whose place it took, the new index the list reports
-    ['A dropped between B and C', ['B', 'C', 'A', 'D'], 0, 1, 2],
-    ['A dropped after D', ['B', 'C', 'D', 'A'], 0, 3, 4],
-    ['C dropped above the first row', ['C', 'A', 'B', 'D'], 2, 0, 0],
-    ['D dropped between A and B', ['A', 'D', 'B', 'C'], 3, 1, 1],
-  ])('%s gives %j', async (_case, order, from, over, reported) => {
+  it.each(REORDER_CASES)('$name gives $order', async ({ order, from, over, reported }) => {
     expect(reportedNewIndex(from, over)).toBe(reported);
     const model = await open('50104');
     model.reorder(from, reported);
