@@ -43,8 +43,8 @@ abstract class LongPressSensorBase implements SensorInstance {
 
   protected constructor(
     private readonly props: SensorProps<LongPressSensorOptions>,
-    private readonly names: EventNames,
-    private readonly listenerTarget: EventTarget,
+    names: EventNames,
+    listenerTarget: EventTarget,
   ) {
     this.origin = this.coordinatesOf(props.event);
     if (this.origin === null) {
@@ -53,9 +53,9 @@ abstract class LongPressSensorBase implements SensorInstance {
     }
     const { delay = LONG_PRESS_MS } = props.options;
     const view = window;
-    this.listen(this.listenerTarget, names.move, this.onMove, { passive: false });
-    this.listen(this.listenerTarget, names.end, this.onEnd);
-    if (names.cancel) this.listen(this.listenerTarget, names.cancel, this.onCancel);
+    this.listen(listenerTarget, names.move, this.onMove, { passive: false });
+    this.listen(listenerTarget, names.end, this.onEnd);
+    if (names.cancel) this.listen(listenerTarget, names.cancel, this.onCancel);
     this.listen(view, 'resize', this.onCancel);
     this.listen(view, 'visibilitychange', this.onCancel);
     this.listen(view, 'dragstart', preventDefault);
