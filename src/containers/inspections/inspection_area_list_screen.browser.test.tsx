@@ -222,3 +222,31 @@ describe('a store that fails on leaving', () => {
     expect(await storedNames(inspection)).toEqual(['A', 'B2', 'C', 'D']);
   });
 });
+
+it('stores once when the back arrow, or the system back, comes again while the store is under way', async () => {
+  const inspection = await fourAreas();
+  const { navigator, closed } = await show(inspection);
+  await openAddMenu();
+  await userEvent.click(page.getByRole('menuitem', { name: 'Custom...' }));
+  await userEvent.type(fields().at(-1)!, 'Shed');
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const store = InspectionRepo.prototype.upsertAreas.bind(new InspectionRepo());
+  const held = vi.spyOn(InspectionRepo.prototype, 'upsertAreas').mockImplementation(async (...args) => {
+    await gate;
+    return store(...args);
+  });
+  const back = page.getByRole('button', { name: 'Back' }).element() as HTMLElement;
+  back.click();
+  back.click();
+  history.back();
+  await navigator.historySettled();
+  release();
+  await closed;
+  await unawaitedSettled();
+  expect(held).toHaveBeenCalledTimes(1);
+  expect(await storedNames(inspection)).toEqual(['A', 'B', 'C', 'D', 'Shed']);
+  expect(navigator.routes).toHaveLength(1);
+});
