@@ -1,6 +1,6 @@
 // For the Chromium tests of the inspection screens: the browser's own
 // services under names of the test's own, with a fake clock and recording
-// launcher, share sheet and haptics; the settings pointing at the shared
+// launcher, share sheet, haptics and permissions; the settings pointing at the shared
 // stand-in server; and the sample inspector signed in with the inspections
 // downloaded as the app downloads them.
 import { inject } from 'vitest';
@@ -15,6 +15,7 @@ import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../
 import { FakeClock } from '../src/platform/clock/clock';
 import { NodeHaptics } from '../src/platform/haptics/node';
 import { NodeLauncher } from '../src/platform/launcher/node';
+import { NodePermissions } from '../src/platform/permissions/node';
 import { installPlatform, platform } from '../src/platform/platform';
 import { createBrowserPreferenceStore } from '../src/platform/preferences/browser';
 import { NodeShareSheet } from '../src/platform/share/node';
@@ -29,6 +30,8 @@ export interface InspectionTestPlatform {
   readonly launcher: NodeLauncher;
   readonly share: NodeShareSheet;
   readonly haptics: NodeHaptics;
+  /** Grants everything unless a test sets its statuses. */
+  readonly permissions: NodePermissions;
   readonly control: AgencyControl;
   readonly repo: InspectionRepo;
   /** The sample inspector's downloaded inspections by server id. */
@@ -47,7 +50,8 @@ export async function installInspectionTestPlatform(): Promise<InspectionTestPla
   const launcher = new NodeLauncher();
   const share = new NodeShareSheet();
   const haptics = new NodeHaptics();
-  const services: IsolatedBrowserPlatform = { ...isolated, clock, launcher, share, haptics };
+  const permissions = new NodePermissions();
+  const services: IsolatedBrowserPlatform = { ...isolated, clock, launcher, share, haptics, permissions };
   installPlatform(services);
   QVXDatabase.resetForTests();
   APIClient.resetForTests();
@@ -65,6 +69,7 @@ export async function installInspectionTestPlatform(): Promise<InspectionTestPla
     launcher,
     share,
     haptics,
+    permissions,
     control,
     repo,
     inspection(qvxInspectionId) {

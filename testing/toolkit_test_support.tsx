@@ -7,7 +7,7 @@ import { createSystemClock, type FakeClock } from '../src/platform/clock/clock';
 import { LocalCrashRecorder } from '../src/platform/crash/local_recorder';
 import { createBrowserHaptics } from '../src/platform/haptics/browser';
 import { installPlatform, uninstallPlatform, type Platform } from '../src/platform/platform';
-import type { FrameClock } from '../src/toolkit/frame_clock';
+import { FrameClockContext, type FrameClock } from '../src/toolkit/frame_clock';
 import { Navigator, type Route } from '../src/toolkit/navigator';
 import { NavigatorHost } from '../src/toolkit/navigator_host';
 import { clearSnackBars } from '../src/toolkit/snack_bar';
@@ -76,11 +76,15 @@ export function mount(node: ReactNode, { strict = false }: { strict?: boolean } 
 
 const navigators = new Set<Navigator>();
 
-/** A navigator (or one showing `home`), mounted with its host. */
-export function mountNavigator(home: Route<unknown> | Navigator, options: { strict?: boolean; history?: boolean } = {}): { navigator: Navigator; view: Mounted } {
+/** A navigator (or one showing `home`), mounted with its host; `frames` drive the animations of its screens. */
+export function mountNavigator(
+  home: Route<unknown> | Navigator,
+  options: { strict?: boolean; history?: boolean; frames?: FrameClock | null } = {},
+): { navigator: Navigator; view: Mounted } {
   const navigator = home instanceof Navigator ? home : new Navigator({ home });
   navigators.add(navigator);
-  const view = mount(<NavigatorHost navigator={navigator} history={options.history ?? true} />, options);
+  const host = <NavigatorHost navigator={navigator} history={options.history ?? true} />;
+  const view = mount(options.frames ? <FrameClockContext value={options.frames}>{host}</FrameClockContext> : host, options);
   return { navigator, view };
 }
 

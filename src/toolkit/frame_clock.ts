@@ -1,5 +1,6 @@
 // The time and frames that the toolkit's own animations run on. The app uses
 // the display's frames; a test hands in frames driven by a fake clock.
+import { createContext, useContext } from 'react';
 
 export interface FrameClock {
   /** Milliseconds, in the same time base as the frames' times. */
@@ -17,3 +18,10 @@ export const displayFrames: FrameClock = {
   requestFrame: (callback) => (hasFrames ? requestAnimationFrame(callback) : Number(setTimeout(() => callback(performance.now()), 16))),
   cancelFrame: (handle) => (hasFrames ? cancelAnimationFrame(handle) : clearTimeout(handle)),
 };
+
+/** The frames for the animations of what lies below it; a test puts frames of its fake clock around a screen. */
+export const FrameClockContext = createContext<FrameClock>(displayFrames);
+
+export function useFrameClock(): FrameClock {
+  return useContext(FrameClockContext);
+}

@@ -4,7 +4,7 @@ export type { AlertDialogProps, ConfirmationOptions, DialogHandle, DialogOptions
 export { insetsAll, insetsCss, insetsSymmetric } from './geometry';
 export type { Insets, Point, Size } from './geometry';
 export { mediumImpact } from './haptics';
-export { displayFrames } from './frame_clock';
+export { displayFrames, FrameClockContext, useFrameClock } from './frame_clock';
 export type { FrameClock } from './frame_clock';
 export { Icon, iconPaths, PathIcon } from './icons';
 export type { IconName, IconProps, PathIconProps } from './icons';

@@ -23,6 +23,10 @@ export const colours = {
   error: '#D32F2F',
   /** Thin rules between fields: 26 % black. */
   divider: 'rgba(0, 0, 0, 0.26)',
+  /** Links in boxes and cards. */
+  link: '#2196F3',
+  /** The close cross of the area screens: 45 % black. */
+  closeIcon: 'rgba(0, 0, 0, 0.45)',
 } as const;
 
 /** Logical pixels. */

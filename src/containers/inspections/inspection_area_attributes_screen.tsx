@@ -1,9 +1,10 @@
 // Placeholder until the attribute editor is built: it names the area and,
 // like the real screen, calls `onClose` when it closes.
+import type { AreaScreenClose, AreaScreenOptions } from '../../components/inspection_area_app_bar';
 import { PlaceholderScreen, placeholderRoute } from '../../components/placeholder_screen';
 import type { Area } from '../../persistence/entities/area';
 import type { Inspection } from '../../persistence/entities/inspection';
-import { QVXStatefulWidget, type ScopeEntry } from '../../qvx_stateful_widget';
+import { QVXStatefulWidget } from '../../qvx_stateful_widget';
 import type { Route } from '../../toolkit/navigator';
 
 export class InspectionAreaAttributesScreen extends QVXStatefulWidget {
@@ -14,8 +15,8 @@ export class InspectionAreaAttributesScreen extends QVXStatefulWidget {
     super();
   }
 
-  static createInstance(inspection: Inspection, area: Area, onClose: () => Promise<void>, { providers = [] }: { providers?: readonly ScopeEntry[] } = {}): Route<void> {
-    return placeholderRoute(() => new InspectionAreaAttributesScreen(inspection, area), { providers, onClose });
+  static createInstance(inspection: Inspection, area: Area, onClose: AreaScreenClose | null, { providers = [], transition = null }: AreaScreenOptions = {}): Route<void> {
+    return placeholderRoute(() => new InspectionAreaAttributesScreen(inspection, area), { providers, onClose, transition });
   }
 
   build() {
