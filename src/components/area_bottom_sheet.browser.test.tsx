@@ -53,7 +53,7 @@ function show(inspection: Inspection, area: Area, { saveFirst = () => Promise.re
       )}
     </div>
   );
-  const { navigator } = mountNavigator(new Route(() => host));
+  const { navigator } = mountNavigator(new Route(() => host), { strict: true });
   return { navigator, asked, sheet: () => page.getByTestId('area-sheet').element() as HTMLElement };
 }
 

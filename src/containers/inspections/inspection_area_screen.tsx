@@ -143,7 +143,12 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
   const media = useMediaQuery();
   const frames = useFrameClock();
   const { inspection, area } = viewModel;
-  const [panelController] = useState(() => new SlidingPanelController({ frames }));
+  // It goes with the route, so that a move still under way ends when the screen does.
+  const [panelController] = useState(() => {
+    const controller = new SlidingPanelController({ frames });
+    route.own(controller);
+    return controller;
+  });
   const [scrollController] = useState(() => new ScrollController());
   // Made from the area's completion when the screen opens: a completed area shows its check.
   const [checkCircleController] = useState(() => new AnimCheckCircleController(viewModel.isComplete, { isPaused: viewModel.isComplete }));
@@ -155,8 +160,6 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
   const closeCalled = useRef(false);
   const lastPanelPosition = useRef(0);
   const [, rebuild] = useState(0);
-
-  useEffect(() => () => panelController.dispose(), [panelController]);
 
   // The keyboard comes up at once.
   useLayoutEffect(() => comment.focusAtEnd(), [comment]);

@@ -244,7 +244,7 @@ describe('the menus', () => {
     row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: at.x, clientY: at.y, button: 0, pointerId: 8 }));
     await t.clock.advance(LONG_PRESS_MS);
     await userEvent.click(page.getByRole('menuitem', { name: 'Open Area' }));
-    await expect.element(page.getByText('The area comments screen is still to come.')).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Comments' })).toBeVisible();
   });
 
   it('changes nothing when the delete dialog is cancelled or dismissed, and deletes the inspection and closes when it is confirmed', async () => {
