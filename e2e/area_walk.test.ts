@@ -4,7 +4,7 @@
 // them all, also after a reload.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium } from './browser';
+import { launchChromium } from '../scripts/chromium';
 import { consoleOf, homeShown, inspectionRow, openLogin, screenshot, signIn } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
