@@ -7,6 +7,8 @@ import type { AgencyServer } from '../dev/agency_server/types';
 import { overrideConfig, standInAddresses } from '../src/config';
 import { QVXDatabase } from '../src/persistence/database';
 import { AuthUser } from '../src/persistence/entities/auth_user';
+import { InspectionStatus, type Inspection } from '../src/persistence/entities/inspection';
+import { InspectionRepo } from '../src/persistence/repo/inspection_repo';
 import { UserRepo } from '../src/persistence/repo/user_repo';
 import { disposeNodePlatform, installNodePlatform, type NodePlatformOptions, type NodePlatform } from '../src/platform/node_platform';
 import { unawaitedSettled } from '../src/platform/unawaited';
@@ -74,4 +76,18 @@ export async function startRestTest(options: NodePlatformOptions = {}): Promise<
       }
     },
   };
+}
+
+/**
+ * Signs the sample inspector in and downloads their inspections as the login
+ * does; answers the active ones by server id. The stand-in's request log is
+ * emptied afterwards.
+ */
+export async function downloadSampleInspections(t: RestTest): Promise<Map<string, Inspection>> {
+  await t.signIn(t.user('inspector'));
+  const repo = new InspectionRepo();
+  await repo.updateInspections();
+  const stored = new Map((await repo.getInspections(InspectionStatus.ACTIVE)).map((item) => [item.qvxInspectionId ?? '', item]));
+  t.server.clearRequests();
+  return stored;
 }

@@ -1,9 +1,9 @@
 // The area bottom sheet's entries and ingoing line as tables, and its view
 // model on real SQLite with inspections downloaded from the stand-in server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startRestTest, type RestTest } from '../../testing/rest_testing';
+import { downloadSampleInspections, startRestTest, type RestTest } from '../../testing/rest_testing';
 import { ApiResponseStatus } from '../persistence/entities/ingoing_inspection_image';
-import { Inspection, InspectionStatus } from '../persistence/entities/inspection';
+import type { Inspection } from '../persistence/entities/inspection';
 import { InspectionImage } from '../persistence/entities/inspection_image';
 import { Maintenance } from '../persistence/entities/maintenance';
 import { InspectionRepo } from '../persistence/repo/inspection_repo';
@@ -53,11 +53,8 @@ describe('the view model', () => {
 
   beforeEach(async () => {
     t = await startRestTest({ now: '2025-07-20T03:04:05.678Z' });
-    await t.signIn(t.user('inspector'));
+    stored = await downloadSampleInspections(t);
     repo = new InspectionRepo();
-    await repo.updateInspections();
-    stored = new Map((await repo.getInspections(InspectionStatus.ACTIVE)).map((item) => [item.qvxInspectionId ?? '', item]));
-    t.server.clearRequests();
   });
   afterEach(async () => {
     for (const model of models.splice(0)) model.dispose();

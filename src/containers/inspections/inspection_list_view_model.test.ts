@@ -1,7 +1,7 @@
 // The inspection list's data on real SQLite, loaded from the stand-in server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEGACY_PATHS } from '../../../dev/agency_server/testing';
-import { startRestTest, type RestTest } from '../../../testing/rest_testing';
+import { downloadSampleInspections, startRestTest, type RestTest } from '../../../testing/rest_testing';
 import type { Inspection } from '../../persistence/entities/inspection';
 import { InspectionStatus } from '../../persistence/entities/inspection';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
@@ -18,11 +18,8 @@ let stored: Map<string, Inspection>;
 
 beforeEach(async () => {
   t = await startRestTest({ now: '2025-07-20T03:04:05.678Z' });
-  await t.signIn(t.user('inspector'));
+  stored = await downloadSampleInspections(t);
   repo = new InspectionRepo();
-  await repo.updateInspections();
-  stored = new Map((await repo.getInspections(InspectionStatus.ACTIVE)).map((item) => [item.qvxInspectionId ?? '', item]));
-  t.server.clearRequests();
 });
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // The inspection screen's data on real SQLite, from inspections downloaded
 // from the stand-in server, with deletion notes posted to its REST API.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startRestTest, type RestTest } from '../../../testing/rest_testing';
+import { downloadSampleInspections, startRestTest, type RestTest } from '../../../testing/rest_testing';
 import { Attribute } from '../../persistence/entities/attribute';
 import { Inspection, InspectionStatus } from '../../persistence/entities/inspection';
 import { InspectionImage } from '../../persistence/entities/inspection_image';
@@ -19,10 +19,8 @@ let stored: Map<string, Inspection>;
 
 beforeEach(async () => {
   t = await startRestTest({ now: '2025-07-20T03:04:05.678Z' });
-  await t.signIn(t.user('inspector'));
+  stored = await downloadSampleInspections(t);
   repo = new InspectionRepo();
-  await repo.updateInspections();
-  stored = new Map((await repo.getInspections(InspectionStatus.ACTIVE)).map((item) => [item.qvxInspectionId ?? '', item]));
 });
 
 afterEach(async () => {

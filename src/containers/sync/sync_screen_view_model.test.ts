@@ -9,7 +9,7 @@ import { Inspection, InspectionStatus } from '../../persistence/entities/inspect
 import { InspectionImage } from '../../persistence/entities/inspection_image';
 import { InspectionRepo, UploadRejectedError } from '../../persistence/repo/inspection_repo';
 import { unawaitedSettled } from '../../platform/unawaited';
-import { startRestTest, type RestTest } from '../../../testing/rest_testing';
+import { downloadSampleInspections, startRestTest, type RestTest } from '../../../testing/rest_testing';
 import { inspectionWork } from './inspection_work';
 import { SyncScreenViewModel } from './sync_screen_view_model';
 
@@ -27,11 +27,8 @@ beforeEach(async () => {
   t = await startRestTest({ now: '2025-07-20T03:04:05.678Z' });
   const base = t.server.url;
   restoreLegacy = overrideConfig({ ...standInAddresses(base), developmentGroupId: null, developmentServerAddress: null });
-  await t.signIn(t.user('inspector'));
+  stored = await downloadSampleInspections(t);
   repo = new InspectionRepo();
-  await repo.updateInspections();
-  stored = new Map((await repo.getInspections(InspectionStatus.ACTIVE)).map((item) => [item.qvxInspectionId ?? '', item]));
-  t.server.clearRequests();
 });
 
 afterEach(async () => {
