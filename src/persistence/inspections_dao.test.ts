@@ -245,6 +245,12 @@ describe('queries', () => {
     expect((await dao.getExtraFields(12)).map((field) => field.orderId)).toEqual(['-1', ' 2 ', '9', '10', null, '1x', 'a', 'b']);
   });
 
+  it('lists the ingoing fields in the same order', async () => {
+    for (const orderId of ['10', 'b', '9', '2']) await db.insert('EXTRA_FIELD', { inspectionId: '12', orderId, xmlName: `gas${orderId}_in` });
+    await db.insert('EXTRA_FIELD', { inspectionId: '12', orderId: '1', xmlName: 'gas_out' });
+    expect((await dao.getIngoingExtraFields(12)).map((field) => field.orderId)).toEqual(['2', '9', '10', 'b']);
+  });
+
   it.each([
     ['coverphoto_in', true],
     ['COVERPHOTO_IN', true],

@@ -355,10 +355,14 @@ export class InspectionsDao extends BaseRepo {
     return sortByOrderId(rows.map((row) => ExtraField.fromMap(row)));
   }
 
-  /** The fields whose XML name ends in "in" after at least one character ("_" matches any one). */
+  /**
+   * The fields whose XML name ends in "in" after at least one character ("_"
+   * matches any one), in the order of the particulars, so that the first of
+   * them that matches a field is always the same one.
+   */
   async getIngoingExtraFields(inspectionId: number): Promise<ExtraField[]> {
-    const rows = await this.query('EXTRA_FIELD', "inspectionId = ? AND xmlName like '%_in'", [inspectionId]);
-    return rows.map((row) => ExtraField.fromMap(row));
+    const rows = await this.query('EXTRA_FIELD', "inspectionId = ? AND xmlName like '%_in'", [inspectionId], 'orderId');
+    return sortByOrderId(rows.map((row) => ExtraField.fromMap(row)));
   }
 
   /** The highest id among all the inspection's signatures, sent or not, with a file or not; 0 when it has none. */

@@ -12,14 +12,17 @@ import { sampleInspection } from './rest_notes';
 
 export const INGOING_PHOTO_PATH = 'photos/ingoing';
 
-/** The property's photo fields: the five the app asks for, and one it does not. */
+/**
+ * The property's photo fields: the five the app asks for, and one it does not.
+ * Each is named as the ingoing report's extra field it belongs to.
+ */
 const PHOTO_FIELDS = [
-  { id: 1, name: 'COVERPHOTO_IN', description: 'Cover photo' },
-  { id: 2, name: 'WATER_IN', description: 'Water meter' },
-  { id: 3, name: 'ELECTRICITY_IN', description: 'Electricity meter' },
-  { id: 4, name: 'GAS_IN', description: 'Gas meter' },
-  { id: 8, name: 'KEYID2', description: 'Keys' },
-  { id: 6, name: 'SMOKE_ALARM', description: 'Smoke alarm' },
+  { id: 1, name: 'coverphoto_in', description: 'Cover photo' },
+  { id: 2, name: 'water_in', description: 'Water meter' },
+  { id: 3, name: 'electricity_in', description: 'Electricity meter' },
+  { id: 4, name: 'gas_in', description: 'Gas meter' },
+  { id: 8, name: 'keyid2', description: 'Keys' },
+  { id: 6, name: 'smokealarms_in', description: 'Smoke alarm' },
 ] as const;
 
 export interface IngoingPhoto {

@@ -60,8 +60,17 @@ function userPlans(reviewerUsername: string): UserPlan[] {
           beds: '2',
           garages: '0',
           hideTime: 1,
-          owners: [contact('802', 'Riley Placeholder', '', '0400 000 802', 'riley@example.com')],
-          tenants: [contact('903', 'Quinn Demo', 'Avery Demo', '0400 000 903', 'quinn@example.com')],
+          // Every kind of contact detail, and none at all.
+          owners: [
+            contact('802', 'Riley Placeholder', '', '0400 000 802', 'riley@example.com'),
+            { ...contact('806', 'Rowe Family Trust', '', '', ''), workPhone: '02 5550 1806' },
+            contact('807', 'Estate of P. Example', '', '', ''),
+          ],
+          tenants: [
+            contact('903', 'Quinn Demo', 'Avery Demo', '0400 000 903', 'quinn@example.com'),
+            contact('906', 'Sky Demo', '', '', 'sky@example.com'),
+            { ...contact('907', 'Frankie Demo', '', '', ''), homePhone: '02 5550 0907' },
+          ],
           maintenance: [
             { area: 0, attribute: 1, note: 'Patch the hole behind the door', actor: 'Tenant' },
             { area: 2, attribute: 0, note: 'Regrout the shower recess', actor: 'Owner' },

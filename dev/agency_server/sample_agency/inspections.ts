@@ -107,15 +107,35 @@ const field = (
   value4 = '',
 ): SampleExtraField => ({ orderId, topBottom, type, xmlName, identifier, values: [value1, '', '', value4], extras: [extra1, '', '', ''] });
 
-/** One field of every type; an outgoing report carries the ingoing answers. */
+/**
+ * One field of every type. An outgoing report also carries each field's
+ * ingoing value under the same name ending in "_in", beside its own ending in
+ * "_out", and the keys at the ingoing report as "keyid2".
+ */
 function extraFieldsOf(plan: InspectionPlan): SampleExtraField[] {
-  const outgoing = plan.kind === 'outgoing';
+  if (plan.kind !== 'outgoing') {
+    return [
+      field('1', 1, 1, 'keyid', 'Key', `K-${plan.propertyId}`),
+      field('2', 1, 2, 'smokealarms', 'Smoke alarms tested', ''),
+      field('3', 1, 3, 'alarmsystem', 'Alarm system working', ''),
+      field('4', 2, 4, 'watermeter', 'Water meter', ''),
+      field('5', 2, 5, 'entrynotes', 'Notes on entry', 'Keys collected from the office.\nAlarm code with the agent.'),
+    ];
+  }
   return [
     field('1', 1, 1, 'keyid', 'Key', `K-${plan.propertyId}`),
-    field('2', 1, 2, 'smokealarms', 'Smoke alarms tested', '', outgoing ? '1' : ''),
-    field('3', 1, 3, 'alarmsystem', 'Alarm system working', '', outgoing ? '2' : '', outgoing ? 'Keypad battery low' : ''),
-    field('4', 2, 4, 'watermeter', 'Water meter', outgoing ? 'Reading 004512' : ''),
-    field('5', 2, 5, 'entrynotes', 'Notes on entry', 'Keys collected from the office.\nAlarm code with the agent.'),
+    field('2', 1, 1, 'keyid2', 'Keys at ingoing', `K-${plan.propertyId}, two keys and a fob`),
+    field('3', 1, 2, 'smokealarms_in', 'Smoke alarms tested', '', '1'),
+    field('4', 1, 2, 'smokealarms_out', 'Smoke alarms tested', ''),
+    field('5', 1, 3, 'alarmsystem_in', 'Alarm system working', '', '2', 'Keypad battery low'),
+    field('6', 1, 3, 'alarmsystem_out', 'Alarm system working', ''),
+    field('7', 1, 1, 'gas_in', 'Gas meter', 'Reading 1180'),
+    field('8', 1, 1, 'gas_out', 'Gas meter', ''),
+    field('9', 1, 4, 'water_in', 'Water meter', 'Reading 004512'),
+    field('10', 1, 4, 'water_out', 'Water meter', ''),
+    field('11', 2, 4, 'electricity_in', 'Electricity meter', 'Reading 77120'),
+    field('12', 2, 4, 'electricity_out', 'Electricity meter', ''),
+    field('13', 2, 5, 'entrynotes', 'Notes on entry', 'Keys collected from the office.\nAlarm code with the agent.'),
   ];
 }
 
