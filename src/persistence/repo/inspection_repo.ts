@@ -275,6 +275,14 @@ export class InspectionRepo {
     unawaited(this.dao.upsertInspection(inspection), 'store an inspection');
   }
 
+  /** As `upsertInspection`, but completes once the row is written, and fails when it could not be. */
+  async storeInspection(inspection: Inspection): Promise<void> {
+    const { agentId, groupId } = requiredIds(await this.user());
+    inspection.agentId = agentId;
+    inspection.groupId = groupId;
+    await this.dao.upsertInspection(inspection);
+  }
+
   async upsertInspectionArea(area: Area): Promise<Area> {
     area.id = await this.dao.upsertArea(area);
     return area;
