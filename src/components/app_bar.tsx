@@ -1,32 +1,40 @@
 // The app bar of a pushed screen: the back arrow that closes it, a black
-// title (with a faint second line when given), and the screen's actions at the end.
+// title (with a faint second line when given, or the screen's own title
+// lines), and the screen's actions at the end.
 import type { ReactNode } from 'react';
 import { Icon } from '../toolkit/icons';
 import { colours } from '../toolkit/theme';
 import styles from './app_bar.module.css';
 
 export interface AppBarProps {
-  title: ReactNode;
+  title?: ReactNode;
   /** A second line under the title, in a small faint grey. */
   subtitle?: string | null;
-  onBack: () => void;
+  /** Stands in place of the title and its second line (`appbarTitle`'s two lines). */
+  titleView?: ReactNode;
+  /** Null shows no back arrow. */
+  onBack: (() => void) | null;
   actions?: ReactNode;
 }
 
-export function AppBar({ title, subtitle = null, onBack, actions = null }: AppBarProps) {
+export function AppBar({ title = null, subtitle = null, titleView = null, onBack, actions = null }: AppBarProps) {
+  const titles =
+    subtitle === null ? (
+      <h1 className={styles.title}>{title}</h1>
+    ) : (
+      <div className={styles.titles}>
+        <h1 className={styles.title}>{title}</h1>
+        <p className={styles.subtitle}>{subtitle}</p>
+      </div>
+    );
   return (
     <header className={styles.appBar}>
-      <button type="button" className={styles.back} onClick={onBack} aria-label="Back">
-        <Icon name="arrow_back" size={24} colour={colours.black} />
-      </button>
-      {subtitle === null ? (
-        <h1 className={styles.title}>{title}</h1>
-      ) : (
-        <div className={styles.titles}>
-          <h1 className={styles.title}>{title}</h1>
-          <p className={styles.subtitle}>{subtitle}</p>
-        </div>
+      {onBack && (
+        <button type="button" className={styles.back} onClick={onBack} aria-label="Back">
+          <Icon name="arrow_back" size={24} colour={colours.black} />
+        </button>
       )}
+      {titleView ?? titles}
       {actions}
     </header>
   );

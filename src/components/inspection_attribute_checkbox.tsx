@@ -20,31 +20,36 @@ export interface AnswerBoxesProps {
   onChanged: ((item: InspectionAttributeCheckboxItem) => void) | null;
   textSize?: number;
   iconSize?: number;
+  /** Draws the boxes that are not ticked in grey rather than in their own colours. */
+  greyUnselected?: boolean;
+  /** The opacity of a pale grey veil over the boxes, which also takes their taps; none without. */
+  veil?: number | null;
 }
 
 /** The letter of an answer above its check box. */
-function checkBoxText(item: InspectionAttributeCheckboxItem, textSize: number) {
+function checkBoxText(item: InspectionAttributeCheckboxItem, textSize: number, colour: string) {
   return (
-    <span className={styles.letter} style={{ color: colourFor(item), fontSize: textSize }}>
+    <span className={styles.letter} style={{ color: colour, fontSize: textSize }}>
       {labelFor(item)}
     </span>
   );
 }
 
-function checkBoxIcon(item: InspectionAttributeCheckboxItem, ticked: boolean, iconSize: number) {
-  return <Icon name={ticked ? 'check_box' : 'check_box_outline_blank'} size={iconSize} colour={colourFor(item)} />;
+function checkBoxIcon(ticked: boolean, iconSize: number, colour: string) {
+  return <Icon name={ticked ? 'check_box' : 'check_box_outline_blank'} size={iconSize} colour={colour} />;
 }
 
 /** The three answer boxes in the order Y, N, N/A; shared with the particulars' answer row. */
-export function AnswerBoxes({ selectedItem, onChanged, textSize = 13, iconSize = 24 }: AnswerBoxesProps) {
-  return (
+export function AnswerBoxes({ selectedItem, onChanged, textSize = 13, iconSize = 24, greyUnselected = false, veil = null }: AnswerBoxesProps) {
+  const boxes = (
     <>
       {ANSWER_BOX_ORDER.map((item) => {
         const ticked = item === selectedItem;
+        const colour = greyUnselected && !ticked ? colours.grey : colourFor(item);
         const content = (
           <>
-            {checkBoxText(item, textSize)}
-            {checkBoxIcon(item, ticked, iconSize)}
+            {checkBoxText(item, textSize, colour)}
+            {checkBoxIcon(ticked, iconSize, colour)}
           </>
         );
         return onChanged ? (
@@ -58,6 +63,13 @@ export function AnswerBoxes({ selectedItem, onChanged, textSize = 13, iconSize =
         );
       })}
     </>
+  );
+  if (veil === null) return boxes;
+  return (
+    <span className={styles.ingoing}>
+      {boxes}
+      <span className={styles.answerVeil} style={{ opacity: veil }} data-testid="answer-veil" />
+    </span>
   );
 }
 

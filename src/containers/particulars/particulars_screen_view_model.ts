@@ -72,6 +72,8 @@ export class ParticularsScreenViewModel extends QVXChangeNotifier {
   /** Each step waits for the one before; a failing step ends the load there, keeping what was loaded. */
   async setData(): Promise<void> {
     this.user = await getUserFromPrefs();
+    // The app bar's subtitle depends on the user's region.
+    this.notifyListeners();
     await this.setImages({ notify: false });
     this.allExtraFields = await this.repository.getExtraFields(this.inspection);
     // On an outgoing report the ingoing values show beside their "_out" fields, not as rows of their own.
