@@ -1,5 +1,6 @@
 // The browser's services, put together at start-up.
 import { createBrowserAppInfo } from './app_info/browser';
+import { createBrowserClipboard } from './clipboard/browser';
 import type { AppInfo, AppInfoSettings } from './app_info/types';
 import { createSystemClock, type Clock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
@@ -81,5 +82,6 @@ async function assemble(
     permissions: createBrowserPermissions(),
     freeStorage: createBrowserFreeStorage(),
     wakeLock: createBrowserWakeLock(),
+    clipboard: createBrowserClipboard(),
   };
 }

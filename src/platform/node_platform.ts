@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 // temporary folder, a fake clock and predictable UUIDs unless told otherwise.
 import { createNodeAppInfo } from './app_info/node';
 import type { AppInfoSettings } from './app_info/types';
+import { NodeClipboard } from './clipboard/node';
 import { FakeClock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
 import { createNodeFileStore, type NodeFileStore } from './files/node';
@@ -27,6 +28,7 @@ export interface NodePlatform extends Platform {
   readonly permissions: NodePermissions;
   readonly freeStorage: NodeFreeStorage;
   readonly wakeLock: NodeWakeLock;
+  readonly clipboard: NodeClipboard;
 }
 
 export interface NodePlatformOptions {
@@ -56,6 +58,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     permissions: new NodePermissions(),
     freeStorage: new NodeFreeStorage(),
     wakeLock: new NodeWakeLock(),
+    clipboard: new NodeClipboard(),
   };
 }
 

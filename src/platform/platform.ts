@@ -1,6 +1,7 @@
 // The services the app runs on. The app installs the browser's at start-up;
 // tests install Node's. Code outside platform/ reaches them only through here.
 import type { AppInfo } from './app_info/types';
+import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/clock';
 import type { CrashReporter } from './crash/types';
 import type { FileStore } from './files/types';
@@ -33,12 +34,13 @@ export interface Platform {
   readonly permissions?: PermissionService;
   readonly freeStorage?: FreeStorage;
   readonly wakeLock?: WakeLock;
+  readonly clipboard?: Clipboard;
 }
 
 /** The platform as installed: every service is there, though one left out fails when used. */
 export type InstalledPlatform = Required<Platform>;
 
-const DEVICE_PORTS = ['launcher', 'share', 'permissions', 'freeStorage', 'wakeLock'] as const;
+const DEVICE_PORTS = ['launcher', 'share', 'permissions', 'freeStorage', 'wakeLock', 'clipboard'] as const;
 
 function withEveryPort(services: Platform): InstalledPlatform {
   // Asks "in" rather than reading, so that no getter of the given services runs here.
