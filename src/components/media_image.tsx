@@ -1,13 +1,17 @@
-// A photo's picture filling its box, cropped to cover it: empty until the
-// picture's address is known, and empty when there is none to show. The
-// address is let go when the picture leaves the screen.
+// A picture (a photo, a signature) filling its box, cropped to cover it or
+// shown whole: empty until the picture's address is known, and empty when
+// there is none to show. The address is let go when the picture leaves the screen.
 import { useEffect, useState } from 'react';
 import type { PictureAddress } from '../platform/files/types';
-import type { InspectionMedia } from '../persistence/entities/inspection_media';
 import { unawaited } from '../platform/unawaited';
 import styles from './media_image.module.css';
 
-export function MediaImage({ media }: { media: InspectionMedia }) {
+/** A photo, or anything else with a picture to show (a signature). */
+export interface PictureSource {
+  imageWidget(): Promise<PictureAddress | null>;
+}
+
+export function MediaImage({ media, fit = 'cover' }: { media: PictureSource; fit?: 'cover' | 'contain' }) {
   const [address, setAddress] = useState<PictureAddress | null>(null);
   useEffect(() => {
     let shown = true;
@@ -27,5 +31,5 @@ export function MediaImage({ media }: { media: InspectionMedia }) {
       setAddress(null);
     };
   }, [media]);
-  return <span className={styles.box}>{address && <img className={styles.picture} src={address.url} alt="" draggable={false} />}</span>;
+  return <span className={styles.box}>{address && <img className={styles.picture} style={{ objectFit: fit }} src={address.url} alt="" draggable={false} />}</span>;
 }

@@ -27,6 +27,18 @@ export const colours = {
   link: '#2196F3',
   /** The close cross of the area screens: 45 % black. */
   closeIcon: 'rgba(0, 0, 0, 0.45)',
+  /** Second lines and earlier values beside the current ones: 26 % black. */
+  faintText: 'rgba(0, 0, 0, 0.26)',
+  /** Icons on white app bars: 87 % black. */
+  darkIcon: 'rgba(0, 0, 0, 0.87)',
+  /** Contact details. */
+  darkGreyText: '#616161',
+  /** Hints over empty picture areas. */
+  hint: '#C8C8C8',
+  /** Behind a pad or a sheet, and under headers: 12 % black. */
+  backdrop: 'rgba(0, 0, 0, 0.12)',
+  /** The ink of signatures. */
+  signaturePen: '#2196F3',
 } as const;
 
 /** Logical pixels. */

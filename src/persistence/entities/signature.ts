@@ -1,5 +1,6 @@
 // A tenant's signature: a PNG file in the inspection's "Signatures" folder,
 // written by the signature pad.
+import type { PictureAddress } from '../../platform/files/types';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/types';
 import { Entity, columnMap } from '../entity';
@@ -87,6 +88,16 @@ export class Signature extends Entity {
   /** The full path of the signature's file. */
   getPath(): Promise<string> {
     return Promise.resolve(`${platform().files.documentsPath}/Pictures/${this.inspectionId ?? ''}/Signatures/${this.file ?? ''}`);
+  }
+
+  /** The picture of the signature, or null without a file or when it cannot be read. */
+  async imageWidget(): Promise<PictureAddress | null> {
+    if ((this.file ?? '') === '') return null;
+    try {
+      return await platform().files.pictureAddress(await this.getPath());
+    } catch {
+      return null;
+    }
   }
 
   /** The text fields of the form that uploads this signature. */
