@@ -92,6 +92,10 @@ describe('saving', () => {
     const box = pad().getBoundingClientRect();
     expect(Math.round(box.height)).toBe(Math.round(window.innerWidth / 2));
     draw(LINE);
+    // Drawn on the pad as it comes, at the screen's density.
+    const ratio = pad().width / box.width;
+    const shown = pad().getContext('2d')!.getImageData(Math.round(100 * ratio), Math.round(40 * ratio), 1, 1).data;
+    expect([...shown]).toEqual([0x21, 0x96, 0xf3, 255]);
     await backArrow();
     expect(await result).toBe(record);
     expect(record.file).toBe(`${NOW_MS}.png`);

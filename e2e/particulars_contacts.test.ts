@@ -1,0 +1,115 @@
+// The particulars and the contacts of an outgoing report against the stand-in
+// server: filling in the extra fields and the general comment, leaving by the
+// system back, and finding them stored after a reload beside the ingoing
+// values and photos from the server; the tenants' cards and the pad.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from '../scripts/chromium';
+import { consoleOf, homeShown, inspectionRow, openLogin, screenshot, signIn } from './journey';
+
+const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
+
+const fieldRow = (page: Page, xmlName: string) => page.locator(`[data-xml-name="${xmlName}"]`);
+
+async function openInspection(page: Page): Promise<void> {
+  await homeShown(page);
+  await inspectionRow(page, OUTGOING).click();
+  await page.getByRole('heading', { name: 'Condition Report - Outgoing' }).waitFor();
+}
+
+async function openParticulars(page: Page): Promise<void> {
+  await openInspection(page);
+  await page.getByRole('button', { name: 'Cover Photo, Summary & Extra Fields' }).click();
+  await page.getByRole('heading', { name: 'Summary & Extra Fields' }).waitFor();
+  await fieldRow(page, 'gas_out').waitFor();
+}
+
+/** Resolves once the picture inside `holder` has loaded. */
+async function pictureShown(holder: ReturnType<Page['locator']>): Promise<string> {
+  const picture = holder.locator('img').first();
+  await picture.waitFor();
+  await expect.poll(() => picture.evaluate((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0), { timeout: 30_000 }).toBe(true);
+  return (await picture.getAttribute('src')) ?? '';
+}
+
+describe('the particulars and the contacts of an outgoing report', () => {
+  const { appUrl, samplePassword } = inject('journey');
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('stores every edit of the particulars when they are left by the system back, and shows them after a reload beside the ingoing values and photos', async () => {
+    const context = await browser.newContext({ timezoneId: 'Australia/Sydney', viewport: { width: 412, height: 860 } });
+    const page = await openLogin(context, appUrl);
+    const output = consoleOf(page);
+    await signIn(page, 'inspector', samplePassword, 'AU');
+    await openParticulars(page);
+
+    await fieldRow(page, 'gas_out').getByRole('textbox', { name: 'Gas meter' }).fill('Reading 1342');
+    await fieldRow(page, 'smokealarms_out').getByRole('button', { name: 'Y', exact: true }).click();
+    await fieldRow(page, 'alarmsystem_out').getByRole('textbox', { name: 'Alarm system working' }).fill('Keypad replaced');
+    await fieldRow(page, 'water_out').getByRole('textbox', { name: 'Water meter' }).fill('Reading 004977');
+    await page.getByRole('textbox', { name: 'General Comment' }).fill('Keys returned, meters read.');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Condition Report - Outgoing' }).waitFor();
+
+    await page.reload();
+    await openParticulars(page);
+    await expect.poll(() => fieldRow(page, 'gas_out').getByRole('textbox').inputValue()).toBe('Reading 1342');
+    expect(await fieldRow(page, 'smokealarms_out').getByRole('button', { name: 'Y', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(await fieldRow(page, 'alarmsystem_out').getByRole('textbox').inputValue()).toBe('Keypad replaced');
+    // An answer row whose text was typed into without a tap stores N/A with it.
+    expect(await fieldRow(page, 'alarmsystem_out').getByRole('button', { name: 'N/A' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await fieldRow(page, 'water_out').getByRole('textbox').inputValue()).toBe('Reading 004977');
+    expect(await page.getByRole('textbox', { name: 'General Comment' }).inputValue()).toBe('Keys returned, meters read.');
+
+    // What the ingoing report held, from the stand-in.
+    expect(await fieldRow(page, 'gas_out').getByTestId('ingoing-line').textContent()).toBe('INGOING  Reading 1180');
+    expect(await fieldRow(page, 'water_out').getByTestId('ingoing-line').textContent()).toBe('INGOING  Reading 004512');
+    expect(await pictureShown(fieldRow(page, 'gas_out').getByTestId('ingoing-line'))).toMatch(/photos\/ingoing\?id=\d+$/);
+    expect(await pictureShown(fieldRow(page, 'water_out').getByTestId('ingoing-line'))).toMatch(/photos\/ingoing\?id=\d+$/);
+    expect(await pictureShown(page.getByRole('button', { name: 'Ingoing cover photo' }))).toMatch(/photos\/ingoing\?id=\d+$/);
+    expect(await fieldRow(page, 'alarmsystem_out').getByTestId('ingoing-answer').textContent()).toBe('INGOINGKeypad battery lowYNN/A');
+    await screenshot(page, 'particulars');
+    expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
+    await context.close();
+  });
+
+  it("lists the tenants and owners, and the pad takes a tenant's strokes", async () => {
+    const context = await browser.newContext({ timezoneId: 'Australia/Sydney', viewport: { width: 412, height: 860 } });
+    const page = await openLogin(context, appUrl);
+    await signIn(page, 'inspector', samplePassword, 'AU');
+    await openInspection(page);
+    await page.getByRole('button', { name: 'Contacts', exact: true }).click();
+    await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
+    const cards = page.getByRole('article');
+    await expect.poll(() => cards.count()).toBe(6);
+    expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Tenants', 'Owners']);
+    const quinn = page.getByRole('article', { name: 'Quinn Demo' });
+    expect(await quinn.textContent()).toBe('Quinn Demo0400 000 903quinn@example.comEdit signatureEmailMessageCall');
+
+    await quinn.getByRole('button', { name: 'Signature' }).click();
+    await page.getByRole('heading', { name: 'Signature' }).waitFor();
+    const pad = page.getByTestId('signature-pad');
+    // Drawn once the page has slid in.
+    await pad.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    const box = (await pad.boundingBox())!;
+    expect([box.width, Math.round(box.height)]).toEqual([412, 206]);
+    await page.mouse.move(box.x + 40, box.y + 120);
+    await page.mouse.down();
+    for (const [x, y] of [[80, 60], [130, 140], [180, 70], [240, 130], [300, 80], [360, 110]] as const) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
+    await page.mouse.up();
+    await screenshot(page, 'signature_pad');
+    // The system back leaves the pad without a signature.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
+    expect(await quinn.getByRole('button', { name: 'Signature' }).textContent()).toBe('Edit signature');
+    await screenshot(page, 'contacts');
+    await context.close();
+  });
+});
