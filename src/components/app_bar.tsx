@@ -2,7 +2,7 @@
 // title (with a faint second line when given, or the screen's own title
 // lines), and the screen's actions at the end.
 import type { ReactNode } from 'react';
-import { Icon } from '../toolkit/icons';
+import { Icon, type IconName } from '../toolkit/icons';
 import { colours } from '../toolkit/theme';
 import styles from './app_bar.module.css';
 
@@ -14,10 +14,13 @@ export interface AppBarProps {
   titleView?: ReactNode;
   /** Null shows no back arrow. */
   onBack: (() => void) | null;
+  /** The iOS-style arrow where a screen wants it on every device. */
+  backIcon?: IconName;
+  backColour?: string;
   actions?: ReactNode;
 }
 
-export function AppBar({ title = null, subtitle = null, titleView = null, onBack, actions = null }: AppBarProps) {
+export function AppBar({ title = null, subtitle = null, titleView = null, onBack, backIcon = 'arrow_back', backColour = colours.black, actions = null }: AppBarProps) {
   const titles =
     subtitle === null ? (
       <h1 className={styles.title}>{title}</h1>
@@ -31,7 +34,7 @@ export function AppBar({ title = null, subtitle = null, titleView = null, onBack
     <header className={styles.appBar}>
       {onBack && (
         <button type="button" className={styles.back} onClick={onBack} aria-label="Back">
-          <Icon name="arrow_back" size={24} colour={colours.black} />
+          <Icon name={backIcon} size={24} colour={backColour} />
         </button>
       )}
       {titleView ?? titles}

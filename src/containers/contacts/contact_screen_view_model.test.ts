@@ -1,8 +1,8 @@
 // The contacts and signatures of inspections downloaded from the stand-in
 // server, on real SQLite.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startRestTest, type RestTest } from '../../../testing/rest_testing';
-import { Inspection, InspectionStatus } from '../../persistence/entities/inspection';
+import { downloadSampleInspections, startRestTest, type RestTest } from '../../../testing/rest_testing';
+import type { Inspection } from '../../persistence/entities/inspection';
 import { Signature } from '../../persistence/entities/signature';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
 import { unawaitedSettled } from '../../platform/unawaited';
@@ -10,15 +10,13 @@ import { ContactScreenViewModel } from './contact_screen_view_model';
 
 let t: RestTest;
 let repo: InspectionRepo;
-let stored: Map<string, Inspection>;
+let downloaded: Map<string, Inspection>;
 const models: ContactScreenViewModel[] = [];
 
 beforeEach(async () => {
   t = await startRestTest();
-  await t.signIn(t.user('inspector'));
+  downloaded = await downloadSampleInspections(t);
   repo = new InspectionRepo();
-  await repo.updateInspections();
-  stored = new Map((await repo.getInspections(InspectionStatus.ACTIVE)).map((item) => [item.qvxInspectionId ?? '', item]));
 });
 
 afterEach(async () => {
@@ -28,7 +26,7 @@ afterEach(async () => {
 });
 
 async function loaded(qvxInspectionId: string, { keep = 'both' }: { keep?: 'both' | 'tenants' | 'owners' | 'neither' } = {}): Promise<ContactScreenViewModel> {
-  const inspection = stored.get(qvxInspectionId)!;
+  const inspection = downloaded.get(qvxInspectionId)!;
   const db = await repo.dao.db;
   if (keep === 'tenants' || keep === 'neither') await db.delete('CONTACT', { where: 'inspectionId = ? AND isOwner = 1', whereArgs: [inspection.id] });
   if (keep === 'owners' || keep === 'neither') await db.delete('CONTACT', { where: 'inspectionId = ? AND isOwner = 0', whereArgs: [inspection.id] });
@@ -52,7 +50,7 @@ describe('loading', () => {
   });
 
   it('holds nothing before the load ends, and only the signatures that have a file', async () => {
-    const inspection = stored.get('50102')!;
+    const inspection = downloaded.get('50102')!;
     const model = new ContactScreenViewModel(inspection);
     models.push(model);
     expect([model.tenants, model.owners, model.signatures]).toEqual([[], [], []]);

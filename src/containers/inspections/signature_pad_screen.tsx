@@ -3,12 +3,13 @@
 // arrow on a pad that was never drawn on or was cleared since, writes nothing
 // and closes without a result.
 import { useRef, useState } from 'react';
+import { AppBar } from '../../components/app_bar';
+import { appbarTitle } from '../../components/inspection_area_app_bar';
 import type { Contact } from '../../persistence/entities/contact';
 import type { Signature } from '../../persistence/entities/signature';
 import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
 import { QVXStatefulWidget, screenRoute } from '../../qvx_stateful_widget';
-import { Icon } from '../../toolkit/icons';
 import type { Route } from '../../toolkit/navigator';
 import { forwardPageTransition } from '../../toolkit/page_transitions';
 import { useRoute } from '../../toolkit/route_hooks';
@@ -92,18 +93,17 @@ function SignaturePadScreenState({ screen }: { screen: SignaturePadScreen }) {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={popScope}>
-          <Icon name="arrow_back_ios" size={24} colour={colours.darkIcon} />
-        </button>
-        <div className={styles.titles}>
-          <h1 className={styles.title}>{SIGNATURE_PAD_TEXTS.title}</h1>
-          <p className={styles.subtitle}>{contact.fullName ?? ''}</p>
-        </div>
-        <button type="button" className={styles.clear} onClick={onClear}>
-          {SIGNATURE_PAD_TEXTS.clear}
-        </button>
-      </header>
+      <AppBar
+        titleView={appbarTitle(SIGNATURE_PAD_TEXTS.title, contact.fullName ?? '')}
+        onBack={popScope}
+        backIcon="arrow_back_ios"
+        backColour={colours.darkIcon}
+        actions={
+          <button type="button" className={styles.clear} onClick={onClear}>
+            {SIGNATURE_PAD_TEXTS.clear}
+          </button>
+        }
+      />
       <div className={styles.body}>
         <div className={landscape ? styles.landscapeColumn : styles.portraitColumn}>
           <div className={styles.pad} style={landscape ? undefined : { height: window.width / 2 }}>

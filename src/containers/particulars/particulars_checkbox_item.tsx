@@ -6,6 +6,7 @@ import { GrowingTextField } from '../../components/growing_text_field';
 import { AnswerBoxes } from '../../components/inspection_attribute_checkbox';
 import { ExtraFieldType, type ExtraField } from '../../persistence/entities/extra_field';
 import { checkedOptionOf, type ParticularsCheckBoxOption } from './particulars_screen_view_model';
+import { useRowText } from './particulars_text_item';
 import styles from './particulars_items.module.css';
 
 export const INGOING_ANSWER_LABEL = 'INGOING';
@@ -26,20 +27,12 @@ export interface ParticularsCheckBoxItemProps {
 
 export function ParticularsCheckBoxItem({ onChanged, extraField, ingoingExtraField }: ParticularsCheckBoxItemProps) {
   // Both seeded once, when the row first shows; the stored text is never rewritten on its own.
-  const [text, setText] = useState(() => extraField.value4 ?? '');
   const [selected, setSelected] = useState<ParticularsCheckBoxOption>(() => checkedOptionOf(extraField));
+  const [text, setText] = useRowText(() => extraField.value4 ?? '', (typed) => onChanged(typed, selected));
   const withText = extraField.getType() === ExtraFieldType.THREE_OPTION_WITH_TEXT;
 
   const title = withText ? (
-    <GrowingTextField
-      label={extraField.identifier ?? ''}
-      value={text}
-      singleLine
-      onChange={(typed) => {
-        setText(typed);
-        onChanged(typed, selected);
-      }}
-    />
+    <GrowingTextField label={extraField.identifier ?? ''} value={text} singleLine onChange={setText} />
   ) : (
     <span className={styles.answerLabel}>{extraField.identifier ?? ''}</span>
   );

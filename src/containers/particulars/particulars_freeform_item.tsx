@@ -1,7 +1,7 @@
 // An outlined text field of at least three lines that grows with its text:
 // text-area fields and the inspection's own comment rows.
-import { useState } from 'react';
 import { GrowingTextField } from '../../components/growing_text_field';
+import { useRowText } from './particulars_text_item';
 import styles from './particulars_items.module.css';
 
 export interface ParticularsFreeformItemProps {
@@ -12,19 +12,10 @@ export interface ParticularsFreeformItemProps {
 }
 
 export function ParticularsFreeformItem({ onChanged, label, text }: ParticularsFreeformItemProps) {
-  const [value, setValue] = useState(text);
+  const [value, setValue] = useRowText(() => text, onChanged);
   return (
     <div className={styles.column}>
-      <GrowingTextField
-        label={label}
-        value={value}
-        minLines={3}
-        outlined
-        onChange={(typed) => {
-          setValue(typed);
-          onChanged(typed);
-        }}
-      />
+      <GrowingTextField label={label} value={value} minLines={3} outlined onChange={setValue} />
     </div>
   );
 }

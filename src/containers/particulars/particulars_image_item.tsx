@@ -1,7 +1,6 @@
 // The row of a photo field: a one-line comment and the photo box, and under
 // them the same ingoing line as a text row. The box shows the first photo;
 // a tap takes a photo (none yet), offers a menu (one) or opens the gallery.
-import { useState } from 'react';
 import { GrowingTextField } from '../../components/growing_text_field';
 import { MediaImage } from '../../components/media_image';
 import type { ExtraField } from '../../persistence/entities/extra_field';
@@ -9,7 +8,7 @@ import { unawaited } from '../../platform/unawaited';
 import { Icon } from '../../toolkit/icons';
 import { showMenu } from '../../toolkit/popup_menu';
 import { colours } from '../../toolkit/theme';
-import { IngoingLine, type IngoingLineProps } from './particulars_text_item';
+import { IngoingLine, useRowText, type IngoingLineProps } from './particulars_text_item';
 import type { ParticularsScreenViewModel } from './particulars_screen_view_model';
 import styles from './particulars_items.module.css';
 
@@ -36,7 +35,7 @@ export interface ParticularsImageItemProps extends IngoingLineProps {
 }
 
 export function ParticularsImageItem({ onChanged, onAction, extraField, viewModel, ingoingExtraField, ingoingImages, onIngoingImagePressed }: ParticularsImageItemProps) {
-  const [text, setText] = useState(() => extraField.value1 ?? '');
+  const [text, setText] = useRowText(() => extraField.value1 ?? '', onChanged);
   const photos = viewModel.imagesFor(extraField);
   const first = photos[0] ?? null;
 
@@ -81,15 +80,7 @@ export function ParticularsImageItem({ onChanged, onAction, extraField, viewMode
   return (
     <div className={styles.column}>
       <div className={styles.imageRow}>
-        <GrowingTextField
-          label={extraField.identifier ?? ''}
-          value={text}
-          singleLine
-          onChange={(typed) => {
-            setText(typed);
-            onChanged(typed);
-          }}
-        />
+        <GrowingTextField label={extraField.identifier ?? ''} value={text} singleLine onChange={setText} />
         {photoContainer}
       </div>
       <IngoingLine ingoingExtraField={ingoingExtraField} ingoingImages={ingoingImages} onIngoingImagePressed={onIngoingImagePressed} />

@@ -1,9 +1,9 @@
 // The particulars' data on real SQLite, from inspections downloaded from the
 // stand-in server, whose REST API holds the outgoing report's ingoing photos.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startRestTest, type RestTest } from '../../../testing/rest_testing';
+import { downloadSampleInspections, startRestTest, type RestTest } from '../../../testing/rest_testing';
 import { ExtraField } from '../../persistence/entities/extra_field';
-import { Inspection, InspectionStatus } from '../../persistence/entities/inspection';
+import { Inspection } from '../../persistence/entities/inspection';
 import { InspectionImage } from '../../persistence/entities/inspection_image';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
 import { unawaitedSettled } from '../../platform/unawaited';
@@ -11,15 +11,13 @@ import { checkedOptionOf, ParticularsCheckBoxOption, ParticularsScreenViewModel 
 
 let t: RestTest;
 let repo: InspectionRepo;
+let downloaded: Map<string, Inspection>;
 const models: ParticularsScreenViewModel[] = [];
-let stored: Map<string, Inspection>;
 
 beforeEach(async () => {
   t = await startRestTest({ now: '2025-07-20T03:04:05.678Z' });
-  await t.signIn(t.user('inspector'));
+  downloaded = await downloadSampleInspections(t);
   repo = new InspectionRepo();
-  await repo.updateInspections();
-  stored = new Map((await repo.getInspections(InspectionStatus.ACTIVE)).map((item) => [item.qvxInspectionId ?? '', item]));
 });
 
 afterEach(async () => {
@@ -32,7 +30,7 @@ const INGOING = '50101';
 const OUTGOING = '50102';
 
 function inspection(qvxInspectionId: string): Inspection {
-  const found = stored.get(qvxInspectionId);
+  const found = downloaded.get(qvxInspectionId);
   if (!found) throw new Error(`no downloaded inspection ${qvxInspectionId}`);
   return found;
 }

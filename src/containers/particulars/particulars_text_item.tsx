@@ -10,6 +10,21 @@ import styles from './particulars_items.module.css';
 
 export const INGOING_LINE_LABEL = 'INGOING  ';
 
+/**
+ * The text of a row's field: seeded once, when the row first shows, so that
+ * a later rebuild keeps what was typed; every change is handed on at once.
+ */
+export function useRowText(seed: () => string, onChanged: (text: string) => void): [string, (text: string) => void] {
+  const [text, setText] = useState(seed);
+  return [
+    text,
+    (typed) => {
+      setText(typed);
+      onChanged(typed);
+    },
+  ];
+}
+
 export interface IngoingLineProps {
   ingoingExtraField: ExtraField | null;
   ingoingImages: readonly IngoingInspectionImage[] | null;
@@ -44,18 +59,8 @@ export interface ParticularsTextItemProps extends IngoingLineProps {
 }
 
 export function ParticularsTextItem({ onChanged, extraField, ingoingExtraField, ingoingImages, onIngoingImagePressed }: ParticularsTextItemProps) {
-  // Seeded once: a later rebuild keeps what was typed.
-  const [text, setText] = useState(() => extraField.value1 ?? '');
-  const textField = (
-    <GrowingTextField
-      label={extraField.identifier ?? ''}
-      value={text}
-      onChange={(typed) => {
-        setText(typed);
-        onChanged(typed);
-      }}
-    />
-  );
+  const [text, setText] = useRowText(() => extraField.value1 ?? '', onChanged);
+  const textField = <GrowingTextField label={extraField.identifier ?? ''} value={text} onChange={setText} />;
   return (
     <div className={styles.column}>
       {textField}
