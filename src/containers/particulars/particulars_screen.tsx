@@ -8,7 +8,7 @@ import { appbarTitle } from '../../components/inspection_area_app_bar';
 import { MediaImage } from '../../components/media_image';
 import { showPermissionsWarning } from '../../components/permissions_warning';
 import { QVXScrollController } from '../../components/scroll_controller';
-import { saveOrWarn } from '../../components/unsaved_changes';
+import { useStoringWaysOut } from '../../components/storing_ways_out';
 import { ExtraFieldType, type ExtraField } from '../../persistence/entities/extra_field';
 import { InspectionPhotoFieldExt, InspectionPhotoFieldType, type IngoingInspectionImage } from '../../persistence/entities/ingoing_inspection_image';
 import type { Inspection } from '../../persistence/entities/inspection';
@@ -20,7 +20,7 @@ import type { Point } from '../../toolkit/geometry';
 import type { Route } from '../../toolkit/navigator';
 import { Consumer } from '../../toolkit/notifier_hooks';
 import { showMenu } from '../../toolkit/popup_menu';
-import { useLeaveHook, useNavigator, useRoute } from '../../toolkit/route_hooks';
+import { useNavigator } from '../../toolkit/route_hooks';
 import { QVXTheme, setAppTheme } from '../../toolkit/system_bars';
 import { PermissionsUtil } from '../../utils/permissions_util';
 import { CameraCaptureScreen } from '../images/camera_capture_screen';
@@ -101,7 +101,6 @@ export class ParticularsScreen extends QVXStatefulWidget {
 }
 
 function ParticularsScreenState({ viewModel }: { viewModel: ParticularsScreenViewModel }) {
-  const route = useRoute();
   const navigator = useNavigator();
   const splitProvider = useSplitScreenProvider();
   const inspection = viewModel.inspection;
@@ -120,12 +119,11 @@ function ParticularsScreenState({ viewModel }: { viewModel: ParticularsScreenVie
     splitProvider?.navigationObserver.addAsyncListener(splitListener);
   }, [splitProvider, splitListener]);
 
-  const onWillPop = () => saveOrWarn(() => viewModel.saveChanges(), 'store the particulars on leaving');
-  useLeaveHook(onWillPop);
-  const onBackPressed = () =>
-    unawaited(async () => {
-      if (await onWillPop()) route.pop();
-    }, 'leave the particulars');
+  const onBackPressed = useStoringWaysOut({
+    backArrow: () => viewModel.saveChanges(),
+    systemBack: () => viewModel.saveChanges(),
+    reason: 'store the particulars on leaving',
+  });
 
   const openViewer = (viewer: Route<void>, { reloadPhotos = false }: { reloadPhotos?: boolean } = {}) =>
     unawaited(async () => {
