@@ -1,0 +1,53 @@
+// The browser's sound player: Web Audio, with each asset decoded once.
+import type { AssetBundle } from '../assets/types';
+import { clampVolume, type SoundPlayer } from './types';
+
+export class BrowserSoundPlayer implements SoundPlayer {
+  private context: AudioContext | null = null;
+  private readonly buffers = new Map<string, Promise<AudioBuffer>>();
+
+  constructor(private readonly assets: AssetBundle) {}
+
+  load(asset: string): Promise<void> {
+    return this.buffer(asset).then(() => undefined);
+  }
+
+  async play(asset: string, volume = 1): Promise<void> {
+    const buffer = await this.buffer(asset);
+    const context = this.audio();
+    // Before the first user gesture a context stays suspended and its resume
+    // waits for one; the sound then plays once it may, or not at all.
+    if (context.state === 'suspended') void context.resume().catch(() => undefined);
+    const gain = context.createGain();
+    gain.gain.value = clampVolume(volume);
+    gain.connect(context.destination);
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(gain);
+    source.onended = () => {
+      source.disconnect();
+      gain.disconnect();
+    };
+    source.start();
+  }
+
+  private audio(): AudioContext {
+    this.context ??= new AudioContext();
+    return this.context;
+  }
+
+  private buffer(asset: string): Promise<AudioBuffer> {
+    let buffer = this.buffers.get(asset);
+    if (!buffer) {
+      buffer = this.assets.load(asset).then((bytes) => this.audio().decodeAudioData(bytes.slice().buffer));
+      // A failed load is tried again next time.
+      buffer.catch(() => this.buffers.delete(asset));
+      this.buffers.set(asset, buffer);
+    }
+    return buffer;
+  }
+}
+
+export function createBrowserSoundPlayer(assets: AssetBundle): SoundPlayer {
+  return new BrowserSoundPlayer(assets);
+}
