@@ -8,8 +8,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
-    // The app shell (scripts, styles, page, the sqlite engine, icons) is
-    // precached, so the app starts with no network; data never goes through it.
+    // The app shell (scripts, styles, page, the sqlite engine, icons, the
+    // time-stamp fonts and the shutter sound) is precached, so the app starts
+    // and stamps photos with no network; data never goes through it.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -33,7 +34,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest,woff2}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,ico,webmanifest,woff2,zip,mp3}'],
         // The sqlite engine is larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -2,19 +2,27 @@
 import { createBrowserAppInfo } from './app_info/browser';
 import { createBrowserClipboard } from './clipboard/browser';
 import type { AppInfo, AppInfoSettings } from './app_info/types';
+import { createBrowserAssetBundle } from './assets/browser';
+import { createBrowserCamera } from './camera/browser';
 import { createSystemClock, type Clock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
 import { createSentryCrashReporter } from './crash/sentry';
 import type { CrashReporter } from './crash/types';
+import { createBrowserDeviceOrientation } from './device_orientation/browser';
 import { createBrowserFileStore } from './files/browser';
 import { createBrowserFreeStorage } from './free_storage/browser';
 import { createBrowserHaptics } from './haptics/browser';
 import { createBrowserHttpClient } from './http/browser';
+import { createBrowserImageCodec } from './image_codec/browser';
 import { createBrowserLauncher } from './launcher/browser';
+import { createBrowserAppLifecycle } from './lifecycle/browser';
+import { createBrowserOrientationLock } from './orientation_lock/browser';
 import { createBrowserPermissions } from './permissions/browser';
+import { createBrowserPhotoPicker } from './photo_picker/browser';
 import type { Platform } from './platform';
 import { createBrowserPreferenceStore } from './preferences/browser';
 import { createBrowserShareSheet } from './share/browser';
+import { createBrowserSoundPlayer } from './sound/browser';
 import { createBrowserSqliteDriver } from './sqlite/browser';
 import { createCryptoUuidSource } from './uuid/uuid';
 import { createBrowserWakeLock } from './wake_lock/browser';
@@ -67,6 +75,8 @@ async function assemble(
     createBrowserFileStore(names.filesRoot ? { root: names.filesRoot } : {}),
     createBrowserPreferenceStore(names.preferencePrefix ? { prefix: names.preferencePrefix } : {}),
   ]);
+  const imageCodec = createBrowserImageCodec();
+  const assets = createBrowserAssetBundle();
   return {
     sqlite,
     files,
@@ -83,5 +93,13 @@ async function assemble(
     freeStorage: createBrowserFreeStorage(),
     wakeLock: createBrowserWakeLock(),
     clipboard: createBrowserClipboard(),
+    imageCodec,
+    assets,
+    camera: createBrowserCamera(files, imageCodec),
+    photoPicker: createBrowserPhotoPicker(),
+    deviceOrientation: createBrowserDeviceOrientation(),
+    lifecycle: createBrowserAppLifecycle(),
+    orientationLock: createBrowserOrientationLock(),
+    sound: createBrowserSoundPlayer(assets),
   };
 }

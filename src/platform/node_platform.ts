@@ -4,17 +4,25 @@ import { rm } from 'node:fs/promises';
 import { createNodeAppInfo } from './app_info/node';
 import type { AppInfoSettings } from './app_info/types';
 import { NodeClipboard } from './clipboard/node';
+import { NodeAssetBundle } from './assets/node';
+import { NodeCameraService } from './camera/node';
 import { FakeClock } from './clock/clock';
 import { LocalCrashRecorder } from './crash/local_recorder';
+import { NodeDeviceOrientation } from './device_orientation/node';
 import { createNodeFileStore, type NodeFileStore } from './files/node';
 import { NodeFreeStorage } from './free_storage/node';
 import { NodeHaptics } from './haptics/node';
 import { createNodeHttpClient } from './http/node';
+import { NodeImageCodec } from './image_codec/node';
 import { NodeLauncher } from './launcher/node';
+import { NodeAppLifecycle } from './lifecycle/node';
+import { NodeOrientationLock } from './orientation_lock/node';
 import { NodePermissions } from './permissions/node';
+import { NodePhotoPicker } from './photo_picker/node';
 import { installPlatform, uninstallPlatform, type Platform } from './platform';
 import { createNodePreferenceStore } from './preferences/node';
 import { NodeShareSheet } from './share/node';
+import { NodeSoundPlayer } from './sound/node';
 import { createNodeSqliteDriver } from './sqlite/node';
 import { createSequentialUuidSource } from './uuid/uuid';
 import { NodeWakeLock } from './wake_lock/node';
@@ -29,6 +37,14 @@ export interface NodePlatform extends Platform {
   readonly freeStorage: NodeFreeStorage;
   readonly wakeLock: NodeWakeLock;
   readonly clipboard: NodeClipboard;
+  readonly imageCodec: NodeImageCodec;
+  readonly assets: NodeAssetBundle;
+  readonly camera: NodeCameraService;
+  readonly photoPicker: NodePhotoPicker;
+  readonly deviceOrientation: NodeDeviceOrientation;
+  readonly lifecycle: NodeAppLifecycle;
+  readonly orientationLock: NodeOrientationLock;
+  readonly sound: NodeSoundPlayer;
 }
 
 export interface NodePlatformOptions {
@@ -43,6 +59,8 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     createNodeFileStore(),
     createNodePreferenceStore(),
   ]);
+  const imageCodec = new NodeImageCodec();
+  const assets = new NodeAssetBundle();
   return {
     sqlite,
     files,
@@ -59,6 +77,14 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     freeStorage: new NodeFreeStorage(),
     wakeLock: new NodeWakeLock(),
     clipboard: new NodeClipboard(),
+    imageCodec,
+    assets,
+    camera: new NodeCameraService(files, imageCodec),
+    photoPicker: new NodePhotoPicker(),
+    deviceOrientation: new NodeDeviceOrientation(),
+    lifecycle: new NodeAppLifecycle(),
+    orientationLock: new NodeOrientationLock(),
+    sound: new NodeSoundPlayer(assets),
   };
 }
 

@@ -2,16 +2,24 @@
 // tests install Node's. Code outside platform/ reaches them only through here.
 import type { AppInfo } from './app_info/types';
 import type { Clipboard } from './clipboard/types';
+import type { AssetBundle } from './assets/types';
+import type { CameraService } from './camera/types';
 import type { Clock } from './clock/clock';
 import type { CrashReporter } from './crash/types';
+import type { DeviceOrientationEvents } from './device_orientation/types';
 import type { FileStore } from './files/types';
 import type { FreeStorage } from './free_storage/types';
 import type { Haptics } from './haptics/types';
 import type { HttpClient } from './http/types';
+import type { ImageCodec } from './image_codec/types';
 import type { UrlLauncher } from './launcher/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { OrientationLock } from './orientation_lock/types';
 import type { PermissionService } from './permissions/types';
+import type { PhotoPicker } from './photo_picker/types';
 import type { PreferenceStore } from './preferences/types';
 import type { ShareSheet } from './share/types';
+import type { SoundPlayer } from './sound/types';
 import type { SqliteDriver } from './sqlite/types';
 import { setUnawaitedReporter } from './unawaited';
 import type { UuidSource } from './uuid/uuid';
@@ -35,12 +43,36 @@ export interface Platform {
   readonly freeStorage?: FreeStorage;
   readonly wakeLock?: WakeLock;
   readonly clipboard?: Clipboard;
+  // The photo pipeline's services.
+  readonly imageCodec?: ImageCodec;
+  readonly assets?: AssetBundle;
+  readonly camera?: CameraService;
+  readonly photoPicker?: PhotoPicker;
+  readonly deviceOrientation?: DeviceOrientationEvents;
+  readonly lifecycle?: AppLifecycle;
+  readonly orientationLock?: OrientationLock;
+  readonly sound?: SoundPlayer;
 }
 
 /** The platform as installed: every service is there, though one left out fails when used. */
 export type InstalledPlatform = Required<Platform>;
 
-const DEVICE_PORTS = ['launcher', 'share', 'permissions', 'freeStorage', 'wakeLock', 'clipboard'] as const;
+const DEVICE_PORTS = [
+  'launcher',
+  'share',
+  'permissions',
+  'freeStorage',
+  'wakeLock',
+  'clipboard',
+  'imageCodec',
+  'assets',
+  'camera',
+  'photoPicker',
+  'deviceOrientation',
+  'lifecycle',
+  'orientationLock',
+  'sound',
+] as const;
 
 function withEveryPort(services: Platform): InstalledPlatform {
   // Asks "in" rather than reading, so that no getter of the given services runs here.
