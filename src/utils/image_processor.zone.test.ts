@@ -24,7 +24,7 @@ afterEach(async () => {
   await disposeNodePlatform(services);
 });
 
-const inspection = { id: 12, agentId: 'A7', groupId: 'G3' };
+const inspection = { id: 12, agentId: 'A7', groupId: 'G3', hideTime: 0 };
 
 function processor(options: Partial<ImageProcessorOptions> = {}): ImageProcessor {
   return new ImageProcessor({
