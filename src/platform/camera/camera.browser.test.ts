@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { cameraContract } from '../../../testing/contracts/camera_contract';
+import { removeOpfsFolder } from '../../../testing/opfs';
 import { createBrowserFileStore } from '../files/browser';
 import { createBrowserImageCodec } from '../image_codec/browser';
 import { BrowserCameraService, type MediaSource } from './browser';
@@ -35,8 +36,7 @@ function watchedMedia() {
 const roots: string[] = [];
 
 afterEach(async () => {
-  const opfs = await navigator.storage.getDirectory();
-  await Promise.all(roots.splice(0).map((root) => opfs.removeEntry(root, { recursive: true }).catch(() => undefined)));
+  await Promise.all(roots.splice(0).map(removeOpfsFolder));
 });
 
 async function setUp() {
