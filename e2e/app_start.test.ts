@@ -61,6 +61,9 @@ describe('starting the app', () => {
     const page = await openLogin(context, appUrl);
     await serviceWorkerReady(page);
     await context.setOffline(true);
+    // Reloaded, the page is served by the service worker, and so is what it fetches.
+    await page.reload();
+    await page.getByLabel('Username').waitFor({ timeout: 30_000 });
     const assets = ['m', 'h', 'vh', 'uh'].map((name) => `assets/fonts/timestamp/timestamp-${name}.zip`).concat('assets/sounds/shutter.mp3');
     const answers = await page.evaluate(
       (paths) => Promise.all(paths.map(async (path) => {

@@ -6,7 +6,8 @@ import { expectNear, pixelAt } from '../../testing/contracts/image_codec_contrac
 import {
   filesBelow,
   recordingProcessor,
-  signInForPhotos,
+  disposePhotoPlatform,
+  installPhotoPlatform,
   TEST_AREA,
   TEST_INSPECTION,
   unmatchedMedia,
@@ -20,7 +21,7 @@ import { createNodeFileStore, type NodeFileStore } from '../platform/files/node'
 import type { FileStore } from '../platform/files/types';
 import { exifSegmentOf, withExif } from '../platform/image_codec/jpeg_segments';
 import { ImageCodecError, type ImageCodec } from '../platform/image_codec/types';
-import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import type { NodePlatform } from '../platform/node_platform';
 import { pickedImage, type PickedImage } from '../platform/photo_picker/types';
 import { installPlatform } from '../platform/platform';
 import { unawaitedSettled } from '../platform/unawaited';
@@ -29,15 +30,11 @@ import { UNDECODABLE_MESSAGE } from './image_processor';
 let services: NodePlatform;
 
 beforeEach(async () => {
-  services = await installNodePlatform({ now: '2024-03-05T07:08:09.045Z' });
-  QVXDatabase.resetForTests();
-  await signInForPhotos();
+  services = await installPhotoPlatform('2024-03-05T07:08:09.045Z');
 });
 
 afterEach(async () => {
-  await unawaitedSettled();
-  QVXDatabase.resetForTests();
-  await disposeNodePlatform(services);
+  await disposePhotoPlatform(services);
 });
 
 const GREY = [128, 128, 128, 255];

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QVXDatabase } from '../persistence/database';
-import { installNodePlatform, disposeNodePlatform, type NodePlatform } from '../platform/node_platform';
+import type { NodePlatform } from '../platform/node_platform';
 import { pickedImage } from '../platform/photo_picker/types';
-import { unawaitedSettled } from '../platform/unawaited';
 import {
   recordingProcessor,
-  signInForPhotos,
+  disposePhotoPlatform,
+  installPhotoPlatform,
   TEST_AREA,
   TEST_EXTRA_FIELD,
   TEST_INSPECTION,
@@ -21,15 +20,11 @@ const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 let services: NodePlatform;
 
 beforeEach(async () => {
-  services = await installNodePlatform({ now: LOCAL });
-  QVXDatabase.resetForTests();
-  await signInForPhotos();
+  services = await installPhotoPlatform(LOCAL);
 });
 
 afterEach(async () => {
-  await unawaitedSettled();
-  QVXDatabase.resetForTests();
-  await disposeNodePlatform(services);
+  await disposePhotoPlatform(services);
 });
 
 describe(`photo files and records (${zone})`, () => {

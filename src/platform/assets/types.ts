@@ -1,17 +1,12 @@
 // The application's own assets (fonts, sounds), which ship with the app and
 // which the offline app shell keeps.
 import { nameProblem } from '../files/paths';
+import { PortError } from '../port_error';
 
 export type AssetErrorCode = 'not-found' | 'invalid-path' | 'failed';
 
-export class AssetError extends Error {
-  readonly code: AssetErrorCode;
-
-  constructor(code: AssetErrorCode, message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'AssetError';
-    this.code = code;
-  }
+export class AssetError extends PortError<AssetErrorCode> {
+  override readonly name = 'AssetError';
 }
 
 export interface AssetBundle {

@@ -1,5 +1,6 @@
 // The camera port: the device's cameras, each opened through a controller
 // at a resolution preset, without audio, taking JPEG photos.
+import { PortError } from '../port_error';
 
 export type CameraLensDirection = 'front' | 'back' | 'external';
 
@@ -95,14 +96,8 @@ export type CameraErrorCode =
   | 'invalid'
   | 'failed';
 
-export class CameraError extends Error {
-  readonly code: CameraErrorCode;
-
-  constructor(code: CameraErrorCode, message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'CameraError';
-    this.code = code;
-  }
+export class CameraError extends PortError<CameraErrorCode> {
+  override readonly name = 'CameraError';
 }
 
 export function checkPoint(point: PreviewPoint): void {

@@ -1,6 +1,7 @@
 // The image codec port: decoding, drawing and encoding pictures. Pictures
 // stay inside the codec (in the browser, in its Worker); callers hold handles
 // and release them when done.
+import { PortError } from '../port_error';
 
 /** A decoded or created picture held by the codec. */
 export interface CodecImage {
@@ -78,14 +79,8 @@ export type ImageCodecErrorCode =
   /** Anything else: out of memory, an encoder failure, a Worker that died. */
   | 'failed';
 
-export class ImageCodecError extends Error {
-  readonly code: ImageCodecErrorCode;
-
-  constructor(code: ImageCodecErrorCode, message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'ImageCodecError';
-    this.code = code;
-  }
+export class ImageCodecError extends PortError<ImageCodecErrorCode> {
+  override readonly name = 'ImageCodecError';
 }
 
 /** The largest side the codec takes: a bigger picture is a corrupt or hostile file. */
