@@ -9,9 +9,7 @@ import { InspectionImage } from '../src/persistence/entities/inspection_image';
 import { InspectionRepo } from '../src/persistence/repo/inspection_repo';
 import { QVXDatabase } from '../src/persistence/database';
 import { joinPath } from '../src/platform/files/paths';
-import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { platform } from '../src/platform/platform';
-import { unawaitedSettled } from '../src/platform/unawaited';
 import { ImageProcessor, type ProcessorArea, type ProcessorExtraField, type ProcessorInspection } from '../src/utils/image_processor';
 import { saveUserToPrefs } from '../src/utils/preferences';
 import { ResolutionPresetExt, type ResolutionPreset } from '../src/utils/resolution_preset';
@@ -63,20 +61,6 @@ export const TEST_EXTRA_FIELD: ProcessorExtraField = { id: 7, inspectionId: '12'
 /** Signs the sample inspector in, so that the repository can store photos. */
 export async function signInForPhotos(): Promise<void> {
   await saveUserToPrefs(Object.assign(new AuthUser(), { username: 'inspector', region: 'AU', agentId: 'A7', groupId: 'G3' }));
-}
-
-/** Node's services at a fixed time, with a fresh database and the inspector signed in. */
-export async function installPhotoPlatform(now: Date | string): Promise<NodePlatform> {
-  const services = await installNodePlatform({ now });
-  QVXDatabase.resetForTests();
-  await signInForPhotos();
-  return services;
-}
-
-export async function disposePhotoPlatform(services: NodePlatform): Promise<void> {
-  await unawaitedSettled();
-  QVXDatabase.resetForTests();
-  await disposeNodePlatform(services);
 }
 
 export function recordingProcessor(options: RecordingOptions = {}): RecordingProcessor {

@@ -6,14 +6,13 @@ import { expectNear, pixelAt } from '../../testing/contracts/image_codec_contrac
 import {
   filesBelow,
   recordingProcessor,
-  disposePhotoPlatform,
-  installPhotoPlatform,
   TEST_AREA,
   TEST_INSPECTION,
   unmatchedMedia,
   type RecordingOptions,
   type RecordingProcessor,
 } from '../../testing/photo_processing';
+import { disposePhotoPlatform, installPhotoPlatform } from '../../testing/photo_processing_node';
 import { QVXDatabase } from '../persistence/database';
 import type { AssetBundle } from '../platform/assets/types';
 import { NodeCameraService } from '../platform/camera/node';

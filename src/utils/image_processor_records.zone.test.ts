@@ -3,13 +3,12 @@ import type { NodePlatform } from '../platform/node_platform';
 import { pickedImage } from '../platform/photo_picker/types';
 import {
   recordingProcessor,
-  disposePhotoPlatform,
-  installPhotoPlatform,
   TEST_AREA,
   TEST_EXTRA_FIELD,
   TEST_INSPECTION,
   type RecordingOptions,
 } from '../../testing/photo_processing';
+import { disposePhotoPlatform, installPhotoPlatform } from '../../testing/photo_processing_node';
 
 // 07:08:09.045 on 5 March 2024 in the zone the test runs in.
 const LOCAL = new Date(2024, 2, 5, 7, 8, 9, 45);
