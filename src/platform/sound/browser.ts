@@ -5,6 +5,7 @@ import { clampVolume, type SoundPlayer } from './types';
 export class BrowserSoundPlayer implements SoundPlayer {
   private context: AudioContext | null = null;
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
+  private playing = 0;
 
   constructor(private readonly assets: AssetBundle) {}
 
@@ -27,8 +28,24 @@ export class BrowserSoundPlayer implements SoundPlayer {
     source.onended = () => {
       source.disconnect();
       gain.disconnect();
+      // A running context keeps the device's audio awake; it rests between sounds.
+      if (--this.playing === 0) void context.suspend().catch(() => undefined);
     };
+    this.playing++;
     source.start();
+  }
+
+  /** Whether the audio output runs now: only while a sound plays. */
+  get isRunning(): boolean {
+    return this.context?.state === 'running';
+  }
+
+  /** Lets the audio output go for good. */
+  async close(): Promise<void> {
+    const context = this.context;
+    this.context = null;
+    this.buffers.clear();
+    await context?.close().catch(() => undefined);
   }
 
   private audio(): AudioContext {
@@ -48,6 +65,6 @@ export class BrowserSoundPlayer implements SoundPlayer {
   }
 }
 
-export function createBrowserSoundPlayer(assets: AssetBundle): SoundPlayer {
+export function createBrowserSoundPlayer(assets: AssetBundle): BrowserSoundPlayer {
   return new BrowserSoundPlayer(assets);
 }
