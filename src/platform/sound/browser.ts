@@ -2,6 +2,8 @@
 import type { AssetBundle } from '../assets/types';
 import { clampVolume, type SoundPlayer } from './types';
 
+const DECODE_RATE = 44100;
+
 export class BrowserSoundPlayer implements SoundPlayer {
   private context: AudioContext | null = null;
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
@@ -56,7 +58,8 @@ export class BrowserSoundPlayer implements SoundPlayer {
   private buffer(asset: string): Promise<AudioBuffer> {
     let buffer = this.buffers.get(asset);
     if (!buffer) {
-      buffer = this.assets.load(asset).then((bytes) => this.audio().decodeAudioData(bytes.slice().buffer));
+      // Decoded offline, so that loading starts no audio output.
+      buffer = this.assets.load(asset).then((bytes) => new OfflineAudioContext(1, 1, DECODE_RATE).decodeAudioData(bytes.slice().buffer));
       // A failed load is tried again next time.
       buffer.catch(() => this.buffers.delete(asset));
       this.buffers.set(asset, buffer);

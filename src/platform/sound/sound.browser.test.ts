@@ -27,6 +27,8 @@ it('plays the shutter on a tap and lets the audio output rest once it has played
   button.addEventListener('click', () => {
     played = shutter.play(SHUTTER_ASSET);
   });
+  // Even on a page the user has already tapped, loading starts no audio output.
+  await userEvent.click(document.body);
   await shutter.load(SHUTTER_ASSET);
   expect(shutter.isRunning).toBe(false);
   await userEvent.click(button);
