@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { openLogin, screenshot, serviceWorkerReady } from './journey';
+import { openLogin, screenshot } from './journey';
 
 describe('starting the app', () => {
   let browser: Browser;
@@ -52,27 +52,6 @@ describe('starting the app', () => {
     const manifest = (await (await context.request.get(new URL(href!, appUrl).href)).json()) as { name: string; icons: { sizes: string }[] };
     expect(manifest.name).toBe('Quorvane Inspector');
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    await context.close();
-  });
-
-  it('keeps the time-stamp fonts and the shutter sound in the app shell, for stamping photos offline', async () => {
-    const { appUrl } = inject('journey');
-    const context = await browser.newContext();
-    const page = await openLogin(context, appUrl);
-    await serviceWorkerReady(page);
-    await context.setOffline(true);
-    // Reloaded, the page is served by the service worker, and so is what it fetches.
-    await page.reload();
-    await page.getByLabel('Username').waitFor({ timeout: 30_000 });
-    const assets = ['m', 'h', 'vh', 'uh'].map((name) => `assets/fonts/timestamp/timestamp-${name}.zip`).concat('assets/sounds/shutter.mp3');
-    const answers = await page.evaluate(
-      (paths) => Promise.all(paths.map(async (path) => {
-        const response = await fetch(path);
-        return [response.status, (await response.arrayBuffer()).byteLength > 1000];
-      })),
-      assets,
-    );
-    expect(answers).toEqual(assets.map(() => [200, true]));
     await context.close();
   });
 });

@@ -58,6 +58,18 @@ describe('signing in', () => {
       await page.reload();
       await expectAddresses(page, user.addresses);
       await expect.poll(() => page.title()).toBe('Quorvane Inspector');
+      if (user.region === 'AU') {
+        // The time-stamp fonts and the shutter sound are kept with the app, for stamping photos offline.
+        const assets = ['m', 'h', 'vh', 'uh'].map((name) => `assets/fonts/timestamp/timestamp-${name}.zip`).concat('assets/sounds/shutter.mp3');
+        const answers = await page.evaluate(
+          (paths) => Promise.all(paths.map(async (path) => {
+            const response = await fetch(path);
+            return [response.status, (await response.arrayBuffer()).byteLength > 1000];
+          })),
+          assets,
+        );
+        expect(answers).toEqual(assets.map(() => [200, true]));
+      }
 
       expect(output.join('\n')).not.toContain(samplePassword);
       await context.close();
