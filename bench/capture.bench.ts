@@ -4,16 +4,23 @@
 // the private file system and in the real database; against the same
 // browser's bare decode and encode of that photo at the same quality, in the
 // same run.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { chromium, type BrowserContext } from 'playwright-core';
+import type { PreviewServer } from 'vite';
+import { addressOf, buildApp, previewApp, type AppBuild } from '../scripts/app_build';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { capturePhoto, PHOTO_HEIGHT, PHOTO_WIDTH } from './capture_photo';
-import type { CaptureFigures } from './capture_page';
+import type { CaptureFigures } from './chromium/capture_page';
 
 const RUNS = 7;
 const QUALITY = 95;
 const PHOTO_ROUTE = '/__bench/capture-photo.jpg';
+// The photo's processing does the bare work and then some (the stamp, the
+// EXIF block, the file and its record): at least half the bare throughput.
+const CAPTURE_GOAL = 0.5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -23,37 +30,37 @@ function median(values: number[]): number {
 /** Runs inside Vite's module runner (see `run`). */
 export async function measure(): Promise<void> {
   const photo = capturePhoto();
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const vite = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    // Every dependency is found before the page loads, so that none reloads it mid-run.
-    optimizeDeps: { entries: ['bench/capture_page.html'] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  const address = vite.resolvedUrls?.local[0];
-  if (!address) throw new Error('The benchmark server did not report its address.');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  // A profile on disk, as an installed app writes its files (see the README).
+  let profile: string | null = null;
+  let build: AppBuild | null = null;
+  let site: PreviewServer | null = null;
+  let browser: BrowserContext | null = null;
   try {
+    build = await buildApp({ settings: {}, configFile: fileURLToPath(new URL('./chromium/capture.vite.config.ts', import.meta.url)) });
+    site = await previewApp(build, { port: 0 });
+    profile = await mkdtemp(join(tmpdir(), 'bench-chromium-profile-'));
+    browser = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
     const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error(error));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
     await page.route(`**${PHOTO_ROUTE}`, (route) => route.fulfill({ body: Buffer.from(photo), contentType: 'image/jpeg' }));
-    await page.goto(new URL('bench/capture_page.html', address).href);
+    await page.goto(new URL('bench/chromium/capture.html', addressOf(site)).href);
     await page.waitForFunction(() => typeof window.captureBench === 'function');
     const figures: CaptureFigures = await page.evaluate(([route, runs, quality]) => window.captureBench(route, runs, quality), [PHOTO_ROUTE, RUNS, QUALITY] as const);
+    if (errors.length > 0) throw new Error(`The benchmark page failed: ${errors.join('; ')}`);
     const processing = median(figures.processing);
     const bare = median(figures.bare);
     console.log(`photo: ${PHOTO_WIDTH} × ${PHOTO_HEIGHT}, ${(figures.photoBytes / 1e6).toFixed(1)} MB with EXIF; stamped at quality ${QUALITY}: ${(figures.stampedBytes / 1e6).toFixed(1)} MB`);
     console.log(`capture processing (decode, stamp, encode, file and record): median ${processing.toFixed(0)} ms per photo over ${RUNS}`);
-    console.log(`bare decode and encode in the same browser: median ${bare.toFixed(0)} ms`);
-    console.log(`ratio: ${(processing / bare).toFixed(2)} × the bare decode and encode`);
+    console.log(`bare decode and encode in the same browser: median ${bare.toFixed(0)} ms; the processing takes ${(processing / bare).toFixed(2)} × as long`);
     // The browser reports only tasks over 50 ms as long.
     const longest = figures.longestTask > 0 ? `${figures.longestTask.toFixed(0)} ms` : 'none over 50 ms';
     console.log(`longest main-thread task while processing: ${longest}`);
+    console.log(`capture: ratio ${(bare / processing).toFixed(2)} (goal ${CAPTURE_GOAL.toFixed(2)})`);
   } finally {
-    await browser.close();
-    await vite.close();
+    await browser?.close();
+    await site?.close();
+    await build?.remove();
+    if (profile !== null) await rm(profile, { recursive: true, force: true });
   }
 }

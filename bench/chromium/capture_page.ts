@@ -2,13 +2,13 @@
 // (decode, stamp, re-encode with its EXIF block, the file and its record on
 // the private file system and in the database), and in turn through the
 // browser's bare decode and encode at the same quality.
-import { QVXDatabase } from '../src/persistence/database';
-import { createIsolatedBrowserPlatform } from '../src/platform/browser_platform';
-import type { BrowserImageCodec } from '../src/platform/image_codec/browser';
-import { exifSegmentOf } from '../src/platform/image_codec/jpeg_segments';
-import { installPlatform, platform, uninstallPlatform } from '../src/platform/platform';
-import { removeOpfsFolder } from '../testing/opfs';
-import { recordingProcessor, signInForPhotos, TEST_AREA } from '../testing/photo_processing';
+import { QVXDatabase } from '../../src/persistence/database';
+import { createIsolatedBrowserPlatform } from '../../src/platform/browser_platform';
+import type { BrowserImageCodec } from '../../src/platform/image_codec/browser';
+import { exifSegmentOf } from '../../src/platform/image_codec/jpeg_segments';
+import { installPlatform, platform, uninstallPlatform } from '../../src/platform/platform';
+import { removeOpfsFolder } from '../../testing/opfs';
+import { recordingProcessor, signInForPhotos, TEST_AREA } from '../../testing/photo_processing';
 
 export interface CaptureFigures {
   processing: number[];
