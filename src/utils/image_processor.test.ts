@@ -131,6 +131,16 @@ describe('a taken photo', () => {
     expect(await rowCount()).toBe(0);
   });
 
+  it('in single-image mode that fails ends with the error and takes its file away, as no record will name it', async () => {
+    const run = recordingProcessor({ singleImage: true, drawTimeStamps: true });
+    const path = await takePhoto(run, Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 4, 9, 9));
+    await run.processor.processImage(path);
+    expect(run.events).toEqual(['started', 'created', 'ended with error']);
+    expect(String((run.shown[0] as Error).message)).toBe(UNDECODABLE_MESSAGE);
+    expect(await services.files.exists(path)).toBe(false);
+    expect(await rowCount()).toBe(0);
+  });
+
   it('keeps its stored orientation and EXIF block, with the stamp at the top left of the stored pixels, at the record quality', async () => {
     const exif = exifSegment({ orientation: 6 });
     expect(exifOrientation(exif)).toBe(6);
