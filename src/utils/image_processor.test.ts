@@ -338,21 +338,21 @@ describe('a failure at each step', () => {
     await controller.initialize();
     const captureErrors: unknown[] = [];
     const taken: { path: string; bytes: Uint8Array }[] = [];
-    // As the camera screen takes each photo: its path, the picture saved there, processing not awaited.
-    const processing: Promise<void>[] = [];
+    // As the camera screen takes each photo: its path, the picture saved there, then its processing,
+    // here one photo after the other so that the fault strikes the first.
     for (let photo = 0; photo < 2; photo++) {
+      if (photo > 0) await services.clock.advance(1000);
       const path = await run.processor.prepareForCapture();
       const picture = await controller.takePicture();
       try {
         await picture.saveTo(path);
         taken.push({ path, bytes: picture.bytes });
-        processing.push(run.processor.processImage(path));
       } catch (error) {
         captureErrors.push(error);
+        continue;
       }
-      await services.clock.advance(1000);
+      await run.processor.processImage(path);
     }
-    await Promise.all(processing);
 
     const started = run.events.filter((event) => event === 'started').length;
     expect(run.ends).toHaveLength(started);
