@@ -149,7 +149,8 @@ describe('the title card and the rows', () => {
     const row = page.getByRole('button', { name: areas[0]?.name ?? '' });
     await expect.element(row).toHaveTextContent(`1 / ${attributes.length} attributes with comments`);
     await userEvent.click(row);
-    await expect.element(page.getByText('The attribute editor is still to come.')).toBeVisible();
+    await expect.element(page.getByRole('banner').getByText('Attributes', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Edit Attributes' })).toBeVisible();
   });
 
   it('shows the areas header over the rows, or the empty-areas view; both open the area list editor, after which it reloads', async () => {
