@@ -1,0 +1,128 @@
+// The attribute editor against the stand-in server: the conditions of two
+// areas of an ingoing condition report answered, walking with next, a default
+// and a custom description phrase inserted, and back on the inspection screen,
+// whose rows count the attributes with comments, also after a reload.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from '../scripts/chromium';
+import { consoleOf, homeShown, inspectionRow, openLogin, screenshot, signIn } from './journey';
+
+const INGOING = '12 Example Street, Sampleton Nsw 2000';
+const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
+
+const areaRow = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const editorOf = async (page: Page, name: string) => {
+  await page.getByRole('banner').getByRole('heading', { level: 1, name, exact: true }).waitFor();
+  // The area before slides away under this one.
+  await expect.poll(() => page.getByTestId('attribute-list').count()).toBe(1);
+};
+const block = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+const field = (page: Page, name: string) => block(page, name).getByRole('textbox', { name: 'Comments' });
+const answer = (page: Page, attribute: string, label: string, box: 'Y' | 'N' | 'N/A') =>
+  block(page, attribute).getByRole('group', { name: label, exact: true }).getByRole('button', { name: box, exact: true });
+const isTicked = async (box: Locator) => (await box.getAttribute('aria-pressed')) === 'true';
+
+// What the walk leaves, attribute by attribute: the text and the answer that was changed.
+const ENTRY = [
+  ['Walls', 'Painted plaster Painted plaster walls'],
+  ['Ceiling', 'Cobweb in the corner'],
+] as const;
+const KITCHEN = [
+  ['Benchtops', 'Laminate Benchtops resealed'],
+  ['Additional', 'Pantry shelves wiped'],
+] as const;
+
+async function expectCounts(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Condition Report' }).waitFor();
+  // Entry had three attributes described, Kitchen four.
+  await expect.poll(() => areaRow(page, 'Entry').textContent()).toContain('4 / 5 attributes with comments');
+  await expect.poll(() => areaRow(page, 'Kitchen').textContent()).toContain('5 / 5 attributes with comments');
+}
+
+describe('the attribute editor', () => {
+  const { appUrl, samplePassword } = inject('journey');
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('answers two areas with a default and a custom phrase, and the inspection screen counts them, also after a reload', async () => {
+    const context = await browser.newContext({ timezoneId: 'Australia/Sydney', viewport: { width: 412, height: 860 } });
+    const page = await openLogin(context, appUrl);
+    const output = consoleOf(page);
+    await signIn(page, 'inspector', samplePassword, 'AU');
+    await homeShown(page);
+    await inspectionRow(page, INGOING).click();
+    await page.getByRole('heading', { name: 'Condition Report' }).waitFor();
+    await areaRow(page, 'Entry').click();
+
+    await editorOf(page, 'Entry');
+    await answer(page, 'Front door', 'Clean', 'N').click();
+    await answer(page, 'Ceiling', 'Working', 'N/A').click();
+    await block(page, 'Walls').getByRole('button', { name: 'Insert phrase' }).click();
+    await page.getByRole('heading', { name: 'Description Phrases' }).waitFor();
+    await page.getByRole('button', { name: 'Painted plaster walls', exact: true }).click();
+    await expect.poll(() => field(page, 'Walls').inputValue()).toBe(ENTRY[0][1]);
+    await field(page, 'Ceiling').fill(ENTRY[1][1]);
+    await page.getByTestId('attribute-list').evaluate((list) => list.scrollTo(0, 0));
+    await screenshot(page, 'attribute_editor_ingoing');
+    await page.getByRole('button', { name: 'Next area: Kitchen' }).click();
+
+    await editorOf(page, 'Kitchen');
+    await answer(page, 'Benchtops', 'Undamaged', 'N').click();
+    await block(page, 'Benchtops').getByRole('button', { name: 'Insert phrase' }).click();
+    await page.getByRole('heading', { name: 'Description Phrases' }).waitFor();
+    await page.getByRole('button', { name: 'Add phrase' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Add new phrase to Benchtops' }).waitFor();
+    await dialog.getByRole('textbox', { name: 'Type something in here' }).fill('Benchtops resealed');
+    await dialog.getByRole('button', { name: 'Add Phrase' }).click();
+    await page.getByRole('button', { name: 'Benchtops resealed', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Stone benchtops', exact: true }).waitFor();
+    expect(await page.getByRole('list', { name: 'Phrases' }).getByRole('heading').allTextContents()).toEqual(['Custom phrases', 'Default phrases']);
+    await screenshot(page, 'phrase_picker');
+    await page.getByRole('button', { name: 'Benchtops resealed', exact: true }).click();
+    await expect.poll(() => field(page, 'Benchtops').inputValue()).toBe(KITCHEN[0][1]);
+    await field(page, 'Additional').fill(KITCHEN[1][1]);
+    // The system back stores the area's attributes.
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('attribute-list').count()).toBe(0);
+    await expectCounts(page);
+    await screenshot(page, 'attribute_editor_counts');
+
+    await page.reload();
+    await homeShown(page);
+    await inspectionRow(page, INGOING).click();
+    await expectCounts(page);
+    await areaRow(page, 'Entry').click();
+    await editorOf(page, 'Entry');
+    for (const [name, text] of ENTRY) expect(await field(page, name).inputValue()).toBe(text);
+    expect(await isTicked(answer(page, 'Front door', 'Clean', 'N'))).toBe(true);
+    expect(await isTicked(answer(page, 'Ceiling', 'Working', 'N/A'))).toBe(true);
+    expect(await isTicked(answer(page, 'Walls', 'Clean', 'Y'))).toBe(true);
+    await page.getByRole('button', { name: 'Next area: Kitchen' }).click();
+    await editorOf(page, 'Kitchen');
+    for (const [name, text] of KITCHEN) expect(await field(page, name).inputValue()).toBe(text);
+    expect(await isTicked(answer(page, 'Benchtops', 'Undamaged', 'N'))).toBe(true);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('heading', { name: 'Condition Report' }).waitFor();
+
+    // The outgoing report shows the ingoing answers beside its own.
+    await page.goBack();
+    await homeShown(page);
+    await inspectionRow(page, OUTGOING).click();
+    await page.getByRole('heading', { name: 'Condition Report - Outgoing' }).waitFor();
+    await areaRow(page, 'Entry').click();
+    await editorOf(page, 'Entry');
+    await page.getByText(/ingoing images/).waitFor();
+    await expect.poll(() => page.getByText('Loading ingoing images...').count()).toBe(0);
+    expect(await block(page, 'Walls').getByTestId('ingoing-letter').allTextContents()).toEqual(['Y', 'N', 'Y']);
+    await screenshot(page, 'attribute_editor_outgoing');
+    expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
+    await context.close();
+  });
+});
