@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { consoleOf, homeShown, inspectionRow, openLogin, screenshot, signIn } from './journey';
+import { homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 const COMMENTS: readonly (readonly [string, string])[] = [
@@ -40,10 +40,7 @@ describe('the area walk', () => {
   });
 
   it('walks three areas with a comment in each and the check, and comes back to the inspection screen with them all, also after a reload', async () => {
-    const context = await browser.newContext({ timezoneId: 'Australia/Sydney', viewport: { width: 412, height: 860 } });
-    const page = await openLogin(context, appUrl);
-    const output = consoleOf(page);
-    await signIn(page, 'inspector', samplePassword, 'AU');
+    const { context, page, output } = await inspectorOnPhone(browser, appUrl, samplePassword);
     await homeShown(page);
     await inspectionRow(page, AREA_LEVEL).click();
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();

@@ -5,7 +5,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { consoleOf, homeShown, inspectionRow, openLogin, screenshot, signIn } from './journey';
+import { homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
 
 const INGOING = '12 Example Street, Sampleton Nsw 2000';
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
@@ -51,10 +51,7 @@ describe('the attribute editor', () => {
   });
 
   it('answers two areas with a default and a custom phrase, and the inspection screen counts them, also after a reload', async () => {
-    const context = await browser.newContext({ timezoneId: 'Australia/Sydney', viewport: { width: 412, height: 860 } });
-    const page = await openLogin(context, appUrl);
-    const output = consoleOf(page);
-    await signIn(page, 'inspector', samplePassword, 'AU');
+    const { context, page, output } = await inspectorOnPhone(browser, appUrl, samplePassword);
     await homeShown(page);
     await inspectionRow(page, INGOING).click();
     await page.getByRole('heading', { name: 'Condition Report' }).waitFor();

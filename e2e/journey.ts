@@ -1,7 +1,7 @@
 // Steps the journeys share: opening the app, signing in, reading the home list.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** Screenshots of a run; git-ignored, kept by CI as artifacts. */
@@ -39,6 +39,15 @@ export async function signIn(page: Page, username: string, password: string, reg
   await page.getByLabel('Password').fill(password);
   await page.getByLabel('Region').selectOption({ label: REGION_LABELS[region] });
   await page.getByRole('button', { name: 'SIGN IN' }).click();
+}
+
+/** A phone's page in a context of its own, in Sydney's zone, with the sample inspector signed in; what its console says is kept. */
+export async function inspectorOnPhone(browser: Browser, appUrl: string, password: string): Promise<{ context: BrowserContext; page: Page; output: string[] }> {
+  const context = await browser.newContext({ timezoneId: 'Australia/Sydney', viewport: { width: 412, height: 860 } });
+  const page = await openLogin(context, appUrl);
+  const output = consoleOf(page);
+  await signIn(page, 'inspector', password, 'AU');
+  return { context, page, output };
 }
 
 /** Resolves once the inspection list is shown. */

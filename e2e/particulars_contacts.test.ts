@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { consoleOf, homeShown, inspectionRow, openLogin, screenshot, signIn } from './journey';
+import { homeShown, inspectionRow, inspectorOnPhone, openLogin, screenshot, signIn } from './journey';
 
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
 
@@ -44,10 +44,7 @@ describe('the particulars and the contacts of an outgoing report', () => {
   });
 
   it('stores every edit of the particulars when they are left by the system back, and shows them after a reload beside the ingoing values and photos', async () => {
-    const context = await browser.newContext({ timezoneId: 'Australia/Sydney', viewport: { width: 412, height: 860 } });
-    const page = await openLogin(context, appUrl);
-    const output = consoleOf(page);
-    await signIn(page, 'inspector', samplePassword, 'AU');
+    const { context, page, output } = await inspectorOnPhone(browser, appUrl, samplePassword);
     await openParticulars(page);
 
     await fieldRow(page, 'gas_out').getByRole('textbox', { name: 'Gas meter' }).fill('Reading 1342');

@@ -5,7 +5,7 @@
 // panel; and "Edit Attributes". Answers and texts are written into the
 // attribute records as they are made; the records are stored on every way
 // out, and a failed store keeps the screen where it is.
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { AreaBottomSheet } from '../../components/area_bottom_sheet';
 import { BorderedButton } from '../../components/bordered_button';
 import { InspectionAreaAppBar, AreaNavigationButton, popTo, pushTo, type AreaScreenClose, type AreaScreenOptions } from '../../components/inspection_area_app_bar';
@@ -17,17 +17,17 @@ import type { Attribute } from '../../persistence/entities/attribute';
 import type { Inspection } from '../../persistence/entities/inspection';
 import { unawaited } from '../../platform/unawaited';
 import { QVXStatefulWidget, scopedScreenRoute } from '../../qvx_stateful_widget';
-import { useFrameClock } from '../../toolkit/frame_clock';
 import { Icon } from '../../toolkit/icons';
 import { useMediaQuery } from '../../toolkit/media_query';
 import type { Route } from '../../toolkit/navigator';
 import { Consumer } from '../../toolkit/notifier_hooks';
 import { useLeaveHook, useNavigator, useRoute } from '../../toolkit/route_hooks';
 import { ScrollController } from '../../toolkit/scroll_controller';
-import { SlidingPanel, SlidingPanelController } from '../../toolkit/sliding_panel';
+import { SlidingPanel } from '../../toolkit/sliding_panel';
 import { colours } from '../../toolkit/theme';
 import { capitalizingWords } from '../../utils/extensions';
 import { insertPhraseAtCursor } from '../../utils/phrase_insertion';
+import { useAreaPanelController, useCallOnClose, useSplitHostSave } from './area_screen_hooks';
 import { attributeTextFields, conditionRows, ingoingCommentOf, INGOING_CAPTION, InspectionAttributeCheckboxItemExt, type AttributeTextField } from './condition_model';
 import { InspectionAreaAttributeListScreen } from './inspection_area_attribute_list_screen';
 import { InspectionAreaAttributesScreenViewModel } from './inspection_area_attributes_screen_view_model';
@@ -190,14 +190,8 @@ function InspectionAreaAttributesScreenState({ viewModel, onClose }: { viewModel
   const navigator = useNavigator();
   const splitProvider = useSplitScreenProvider();
   const media = useMediaQuery();
-  const frames = useFrameClock();
   const { inspection, area } = viewModel;
-  // It goes with the route, so that a move still under way ends when the screen does.
-  const [panelController] = useState(() => {
-    const controller = new SlidingPanelController({ frames });
-    route.own(controller);
-    return controller;
-  });
+  const panelController = useAreaPanelController();
   const [panelScrollController] = useState(() => new ScrollController());
   const [scrollController] = useState(() => new QVXScrollController());
   const [dummyFocusNode] = useState(() => new DummyFocusNode());
@@ -205,23 +199,13 @@ function InspectionAreaAttributesScreenState({ viewModel, onClose }: { viewModel
   const [sheetGeneration, setSheetGeneration] = useState(0);
   // A way out (or the store before the list editor) is under way: the others wait for it.
   const leaving = useRef(false);
-  const closeCalled = useRef(false);
+  const callOnClose = useCallOnClose(onClose);
 
   const hideKeyboard = () => dummyFocusNode.requestFocus();
 
-  // With a split host, its close runs this screen's store first.
-  const [navigationListener] = useState(() => () => viewModel.saveChanges());
-  useEffect(() => {
-    splitProvider?.navigationObserver.addAsyncListener(navigationListener);
-  }, [splitProvider, navigationListener]);
+  useSplitHostSave(splitProvider, () => viewModel.saveChanges());
 
   const save = () => saveOrWarn(() => viewModel.saveChanges(), 'store the area attributes');
-
-  const callOnClose = () => {
-    if (closeCalled.current || !onClose) return;
-    closeCalled.current = true;
-    unawaited(onClose(), 'reload the inspection after its areas');
-  };
 
   /** Runs `step` after the attributes are stored, one way out at a time; false when the store failed or another way out runs. */
   const afterSaving = async (step: () => boolean | Promise<boolean>): Promise<boolean> => {

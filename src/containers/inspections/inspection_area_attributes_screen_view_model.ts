@@ -5,17 +5,12 @@ import type { Area } from '../../persistence/entities/area';
 import type { Attribute } from '../../persistence/entities/attribute';
 import type { AuthUser } from '../../persistence/entities/auth_user';
 import type { Inspection } from '../../persistence/entities/inspection';
-import { InspectionRepo } from '../../persistence/repo/inspection_repo';
 import { unawaited } from '../../platform/unawaited';
 import { getUserFromPrefs } from '../../utils/preferences';
-import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
-import { areaProgress, currentAreaIndex, nextArea, previousArea } from './area_sequence';
+import { AreaWalkViewModel } from './area_walk_view_model';
 import { writeConditionAnswer } from './condition_model';
 
-export class InspectionAreaAttributesScreenViewModel extends QVXChangeNotifier {
-  readonly repository = new InspectionRepo();
-  /** The inspection's areas in their order, fresh from the store; empty until loaded. */
-  areas: Area[] = [];
+export class InspectionAreaAttributesScreenViewModel extends AreaWalkViewModel {
   /** The area's attributes in their order; empty until loaded. */
   attributes: Attribute[] = [];
   user: AuthUser | null = null;
@@ -26,11 +21,8 @@ export class InspectionAreaAttributesScreenViewModel extends QVXChangeNotifier {
   // The records held were read before the list editor stored its own.
   private stale = false;
 
-  constructor(
-    readonly inspection: Inspection,
-    readonly area: Area,
-  ) {
-    super();
+  constructor(inspection: Inspection, area: Area) {
+    super(inspection, area);
     unawaited(this.setData(), 'load the area attributes');
   }
 
@@ -88,21 +80,5 @@ export class InspectionAreaAttributesScreenViewModel extends QVXChangeNotifier {
     // A reload that failed is tried again: records older than the list editor's would undo its work.
     if (this.stale) await this.setAttributes();
     await this.repository.upsertAttributes(this.attributes);
-  }
-
-  get currentAreaIndex(): number {
-    return currentAreaIndex(this.areas, this.area);
-  }
-
-  get previousArea(): Area | null {
-    return previousArea(this.areas, this.area);
-  }
-
-  get nextArea(): Area | null {
-    return nextArea(this.areas, this.area);
-  }
-
-  get progress(): number {
-    return areaProgress(this.areas, this.area);
   }
 }

@@ -3,19 +3,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
-import { fakeFrames, finishTransitions, mount, mountNavigator } from '../../../testing/toolkit_test_support';
+import { mountSplitHost } from '../../../testing/split_host';
+import { fakeFrames, finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import { CHANGES_NOT_SAVED } from '../../components/unsaved_changes';
 import type { Area } from '../../persistence/entities/area';
 import type { Inspection } from '../../persistence/entities/inspection';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
 import { unawaitedSettled } from '../../platform/unawaited';
-import { MediaQueryContext, type MediaQueryData } from '../../toolkit/media_query';
-import { Navigator, Route } from '../../toolkit/navigator';
-import { NavigatorHost } from '../../toolkit/navigator_host';
+import { Route, type Navigator } from '../../toolkit/navigator';
 import { DEFAULT_SNACK_BAR_MS } from '../../toolkit/snack_bar';
 import { InspectionAreaScreen } from './inspection_area_screen';
 import { InspectionScreen } from './inspection_screen';
-import { SplitScreenController, SplitScreenProvider } from './split_screen';
 
 let t: InspectionTestPlatform;
 
@@ -484,26 +482,11 @@ describe('the actions of the sheet', () => {
 });
 
 describe('in a split host', () => {
-  const TABLET: MediaQueryData = { size: { width: 1000, height: 700 }, padding: { top: 0, right: 0, bottom: 0, left: 0 } };
-
   it('has no close button and a panel as wide as the detail pane; a move replaces the detail without storing, and the host stores on its way out', async () => {
     const { inspection, areas } = await areaLevel(3);
-    const navigator = new Navigator({ home: new Route(() => <p>Inspections</p>) });
-    let provider: SplitScreenProvider | null = null;
-    const closed = navigator.push(
-      SplitScreenController.createInstance((given) => {
-        provider = given;
-        return new Route(() => <p>Master</p>);
-      }),
-    );
-    mount(
-      <MediaQueryContext value={TABLET}>
-        <NavigatorHost navigator={navigator} history={false} />
-      </MediaQueryContext>,
-    );
-    await expect.element(page.getByText('No area selected')).toBeVisible();
+    const { navigator, provider, closed } = await mountSplitHost();
     const onClose = vi.fn(() => Promise.resolve());
-    provider!.setDetailController((given) => InspectionAreaScreen.createInstance(inspection, areas[0]!, onClose, { providers: [given] }));
+    provider.setDetailController((given) => InspectionAreaScreen.createInstance(inspection, areas[0]!, onClose, { providers: [given] }));
     await expect.element(comment()).toBeVisible();
     await unawaitedSettled();
     expect(page.getByRole('button', { name: 'Close' }).elements()).toHaveLength(0);

@@ -4,7 +4,7 @@
 // in the sliding panel. The comment is written into the area record as it is
 // typed; the record is stored on every way out, and a failed store keeps the
 // screen where it is.
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { AnimCheckCircle, AnimCheckCircleController } from '../../components/anim_check_circle';
 import { AreaBottomSheet } from '../../components/area_bottom_sheet';
 import { AreaNavigationButton, InspectionAreaAppBar, popTo, pushTo, type AreaScreenClose, type AreaScreenOptions } from '../../components/inspection_area_app_bar';
@@ -14,7 +14,6 @@ import type { Inspection } from '../../persistence/entities/inspection';
 import { unawaited } from '../../platform/unawaited';
 import { QVXStatefulWidget, scopedScreenRoute } from '../../qvx_stateful_widget';
 import { AlertDialog, DialogButton, showDialog } from '../../toolkit/dialogs';
-import { useFrameClock } from '../../toolkit/frame_clock';
 import { mediumImpact } from '../../toolkit/haptics';
 import { Icon } from '../../toolkit/icons';
 import { useMediaQuery } from '../../toolkit/media_query';
@@ -22,10 +21,11 @@ import type { Route } from '../../toolkit/navigator';
 import { Consumer } from '../../toolkit/notifier_hooks';
 import { useLeaveHook, useNavigator, useRoute } from '../../toolkit/route_hooks';
 import { ScrollController } from '../../toolkit/scroll_controller';
-import { SlidingPanel, SlidingPanelController } from '../../toolkit/sliding_panel';
+import { SlidingPanel } from '../../toolkit/sliding_panel';
 import { colours } from '../../toolkit/theme';
 import { insertPhraseAtCursor } from '../../utils/phrase_insertion';
 import { panelKeyboardStep, type PanelReport } from './area_panel_keyboard';
+import { useAreaPanelController, useCallOnClose, useSplitHostSave } from './area_screen_hooks';
 import { InspectionAreaScreenViewModel } from './inspection_area_screen_view_model';
 import { PhraseListScreen } from './phrase_list_screen';
 import { useSplitScreenProvider } from './split_screen';
@@ -141,14 +141,8 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
   const navigator = useNavigator();
   const splitProvider = useSplitScreenProvider();
   const media = useMediaQuery();
-  const frames = useFrameClock();
   const { inspection, area } = viewModel;
-  // It goes with the route, so that a move still under way ends when the screen does.
-  const [panelController] = useState(() => {
-    const controller = new SlidingPanelController({ frames });
-    route.own(controller);
-    return controller;
-  });
+  const panelController = useAreaPanelController();
   const [scrollController] = useState(() => new ScrollController());
   // Made from the area's completion when the screen opens: a completed area shows its check.
   const [checkCircleController] = useState(() => new AnimCheckCircleController(viewModel.isComplete, { isPaused: viewModel.isComplete }));
@@ -157,26 +151,16 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
   const leaving = useRef(false);
   // From a tap on the check until the screen has been left or the completion given up.
   const completing = useRef(false);
-  const closeCalled = useRef(false);
+  const callOnClose = useCallOnClose(onClose);
   const lastPanelPosition = useRef(0);
   const [, rebuild] = useState(0);
 
   // The keyboard comes up at once.
   useLayoutEffect(() => comment.focusAtEnd(), [comment]);
 
-  // With a split host, its close runs this screen's store first.
-  const [navigationListener] = useState(() => () => viewModel.saveChanges());
-  useEffect(() => {
-    splitProvider?.navigationObserver.addAsyncListener(navigationListener);
-  }, [splitProvider, navigationListener]);
+  useSplitHostSave(splitProvider, () => viewModel.saveChanges());
 
   const save = () => saveOrWarn(() => viewModel.saveChanges(), 'store the area');
-
-  const callOnClose = () => {
-    if (closeCalled.current || !onClose) return;
-    closeCalled.current = true;
-    unawaited(onClose(), 'reload the inspection after its areas');
-  };
 
   const markCompleted = async (isCompleted: boolean, { saveChanges = true }: { saveChanges?: boolean } = {}): Promise<boolean> => {
     viewModel.setComplete(isCompleted);
