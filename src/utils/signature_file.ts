@@ -3,41 +3,14 @@
 // "Signatures" folder. Every save writes a new file; none is deleted.
 import { mediaFolderPath } from '../platform/files/media_folders';
 import { joinPath } from '../platform/files/paths';
+import type { ImageCodec, Rgba } from '../platform/image_codec/types';
 import { platform } from '../platform/platform';
 import type { Signature } from '../persistence/entities/signature';
 import { parseWholeNumber } from './whole_number';
 
 export const SIGNATURES_FOLDER = 'Signatures';
 
-/** A picture held by the codec. */
-export interface SignatureCodecImage {
-  readonly width: number;
-  readonly height: number;
-}
-
-export type SignatureDrawOperation =
-  | { readonly kind: 'fill'; readonly color: readonly [number, number, number, number]; readonly x: number; readonly y: number; readonly width: number; readonly height: number }
-  | {
-      readonly kind: 'image';
-      readonly source: SignatureCodecImage;
-      readonly sx: number;
-      readonly sy: number;
-      readonly width: number;
-      readonly height: number;
-      readonly dx: number;
-      readonly dy: number;
-    };
-
-/** What the signature needs of the image codec port: decoding, a new picture, drawing with alpha blending, PNG. */
-export interface SignatureCodec {
-  decode(bytes: Uint8Array): Promise<SignatureCodecImage>;
-  create(width: number, height: number): Promise<SignatureCodecImage>;
-  draw(target: SignatureCodecImage, operations: readonly SignatureDrawOperation[]): Promise<void>;
-  encode(image: SignatureCodecImage, options: { readonly format: 'png' }): Promise<Uint8Array>;
-  release(image: SignatureCodecImage): Promise<void>;
-}
-
-const WHITE = [255, 255, 255, 255] as const;
+const WHITE: Rgba = [255, 255, 255, 255];
 
 /** The inspection's signature folder; its id must be a positive whole number. */
 export function signatureFolder(inspectionId: string | null): string {
@@ -46,7 +19,7 @@ export function signatureFolder(inspectionId: string | null): string {
 }
 
 /** `strokes` (a PNG, transparent where nothing was drawn) over an opaque white ground of its size, as a PNG. */
-export async function composeOverWhite(codec: SignatureCodec, strokes: Uint8Array): Promise<Uint8Array> {
+async function composeOverWhite(codec: ImageCodec, strokes: Uint8Array): Promise<Uint8Array> {
   const drawn = await codec.decode(strokes);
   try {
     const ground = await codec.create(drawn.width, drawn.height);
@@ -69,10 +42,10 @@ export async function composeOverWhite(codec: SignatureCodec, strokes: Uint8Arra
  * Writes the strokes as the signature's new file and only then names it in
  * the record, so that a failed write leaves the record with its earlier file.
  */
-export async function writeSignatureFile(signature: Signature, strokes: Uint8Array, codec: SignatureCodec): Promise<string> {
+export async function writeSignatureFile(signature: Signature, strokes: Uint8Array): Promise<string> {
   const name = String(Math.trunc(platform().clock.now().getTime()));
   const fileName = `${name}.png`;
-  const files = platform().files;
+  const { files, imageCodec } = platform();
   const folder = signatureFolder(signature.inspectionId);
   await files.createDirectory(folder);
   const path = joinPath(folder, fileName);
@@ -82,14 +55,7 @@ export async function writeSignatureFile(signature: Signature, strokes: Uint8Arr
     // There is normally no such file; a new one replaces it anyway.
     console.warn(`An earlier file at ${path} could not be deleted`, error);
   }
-  await files.writeBytes(path, await composeOverWhite(codec, strokes));
+  await files.writeBytes(path, await composeOverWhite(imageCodec, strokes));
   signature.file = fileName;
   return path;
-}
-
-/** The image codec port as installed; fails when the platform has none. */
-export function installedCodec(): SignatureCodec {
-  const codec = (platform() as { readonly imageCodec?: SignatureCodec }).imageCodec;
-  if (!codec) throw new Error('No image codec is installed.');
-  return codec;
 }

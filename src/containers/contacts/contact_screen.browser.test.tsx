@@ -3,7 +3,6 @@
 // it was handed, the clipboard is the browser's own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createCanvasCodec } from '../../../testing/canvas_codec';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
 import { finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import type { Inspection } from '../../persistence/entities/inspection';
@@ -17,8 +16,6 @@ let t: InspectionTestPlatform;
 
 beforeEach(async () => {
   t = await installInspectionTestPlatform();
-  // Until the app installs the image codec port, the pad writes through this one.
-  Object.assign(t.services, { imageCodec: createCanvasCodec() });
 });
 afterEach(async () => {
   vi.restoreAllMocks();

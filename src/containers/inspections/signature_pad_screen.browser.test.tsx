@@ -1,9 +1,9 @@
 // The signature pad in Chromium with a fake clock, writing into the file
-// store of the browser, for a tenant of an inspection downloaded from the
-// stand-in server.
+// store of the browser through its image codec, for a tenant of an inspection
+// downloaded from the stand-in server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createCanvasCodec, pixelsOf } from '../../../testing/canvas_codec';
+import { pixelsOf } from '../../../testing/picture_pixels';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
 import { finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import type { Contact } from '../../persistence/entities/contact';
@@ -35,7 +35,7 @@ const NOW_MS = Date.parse('2025-07-20T03:04:05.678Z');
 
 function open(signature: Signature): { navigator: Navigator; result: Promise<Signature | null> } {
   const { navigator } = mountNavigator(new Route(() => <p>Contacts</p>));
-  const result = navigator.push(SignaturePadScreen.createRoute(signature, tenant, { codec: createCanvasCodec }));
+  const result = navigator.push(SignaturePadScreen.createRoute(signature, tenant));
   finishTransitions();
   return { navigator, result };
 }

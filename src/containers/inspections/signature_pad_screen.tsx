@@ -17,7 +17,7 @@ import { SignaturePadController, SignaturePadView, type PadPen } from '../../too
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { orientationOf, useWindowSize } from '../../toolkit/tablet';
 import { colours } from '../../toolkit/theme';
-import { installedCodec, writeSignatureFile, type SignatureCodec } from '../../utils/signature_file';
+import { writeSignatureFile } from '../../utils/signature_file';
 import styles from './signature_pad_screen.module.css';
 
 export const SIGNATURE_PAD_TEXTS = {
@@ -32,14 +32,13 @@ export class SignaturePadScreen extends QVXStatefulWidget {
   constructor(
     readonly signature: Signature,
     readonly contact: Contact,
-    readonly codec: () => SignatureCodec,
   ) {
     super();
   }
 
   /** A page whose result is `signature` with its new file, or null when nothing was saved. */
-  static createRoute(signature: Signature, contact: Contact, { codec = installedCodec }: { codec?: () => SignatureCodec } = {}): Route<Signature> {
-    return screenRoute<Signature>(() => new SignaturePadScreen(signature, contact, codec), { transition: forwardPageTransition() });
+  static createRoute(signature: Signature, contact: Contact): Route<Signature> {
+    return screenRoute<Signature>(() => new SignaturePadScreen(signature, contact), { transition: forwardPageTransition() });
   }
 
   build() {
@@ -59,7 +58,7 @@ function SignaturePadScreenState({ screen }: { screen: SignaturePadScreen }) {
 
   const setImageData = async (record: Signature): Promise<string> => {
     const strokes = await padKey.toPng();
-    return writeSignatureFile(record, strokes, screen.codec());
+    return writeSignatureFile(record, strokes);
   };
 
   const popScope = () =>
