@@ -37,7 +37,7 @@ export function AppBar({ title = null, subtitle = null, titleView = null, onBack
           <Icon name={backIcon} size={24} colour={backColour} />
         </button>
       )}
-      {titleView ?? titles}
+      {titleView === null ? titles : <div className={styles.titleSlot}>{titleView}</div>}
       {actions}
     </header>
   );

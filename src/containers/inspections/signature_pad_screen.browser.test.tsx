@@ -89,6 +89,9 @@ describe('saving', () => {
     const record = newRecord();
     const { result } = open(record);
     await expect.element(page.getByRole('banner')).toHaveTextContent('SignatureQuinn DemoClear');
+    // "Clear" stands at the bar's end, past the titles.
+    const bar = page.getByRole('banner').element().getBoundingClientRect();
+    expect(Math.round(bar.right - page.getByRole('button', { name: 'Clear' }).element().getBoundingClientRect().right)).toBe(16);
     const box = pad().getBoundingClientRect();
     expect(Math.round(box.height)).toBe(Math.round(window.innerWidth / 2));
     draw(LINE);
