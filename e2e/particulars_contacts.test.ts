@@ -1,11 +1,12 @@
 // The particulars and the contacts of an outgoing report against the stand-in
 // server: filling in the extra fields and the general comment, leaving by the
 // system back, and finding them stored after a reload beside the ingoing
-// values and photos from the server; the tenants' cards and the pad.
-import type { Browser, Page } from 'playwright-core';
+// values and photos from the server; the tenants' cards, and a tenant signing
+// on the pad.
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { homeShown, inspectionRow, inspectorOnPhone, openLogin, screenshot, signIn } from './journey';
+import { homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
 
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
 
@@ -24,12 +25,39 @@ async function openParticulars(page: Page): Promise<void> {
   await fieldRow(page, 'gas_out').waitFor();
 }
 
+async function openContacts(page: Page): Promise<void> {
+  await openInspection(page);
+  await page.getByRole('button', { name: 'Contacts', exact: true }).click();
+  await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
+}
+
+/** Opens the pad from `signatureBox` and draws a signature on it with the mouse. */
+async function signOnPad(page: Page, signatureBox: Locator): Promise<void> {
+  await signatureBox.click();
+  await page.getByRole('heading', { name: 'Signature' }).waitFor();
+  const pad = page.getByTestId('signature-pad');
+  // Drawn once the page has slid in.
+  await pad.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  const box = (await pad.boundingBox())!;
+  expect([box.width, Math.round(box.height)]).toEqual([412, 206]);
+  await page.mouse.move(box.x + 40, box.y + 120);
+  await page.mouse.down();
+  for (const [x, y] of [[80, 60], [130, 140], [180, 70], [240, 130], [300, 80], [360, 110]] as const) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
+  await page.mouse.up();
+}
+
 /** Resolves once the picture inside `holder` has loaded. */
-async function pictureShown(holder: ReturnType<Page['locator']>): Promise<string> {
+async function pictureShown(holder: Locator): Promise<string> {
   const picture = holder.locator('img').first();
   await picture.waitFor();
   await expect.poll(() => picture.evaluate((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0), { timeout: 30_000 }).toBe(true);
   return (await picture.getAttribute('src')) ?? '';
+}
+
+/** The natural size of the picture inside `holder`, once it has loaded. */
+async function pictureSize(holder: Locator): Promise<[number, number]> {
+  await pictureShown(holder);
+  return holder.locator('img').first().evaluate((element) => [(element as HTMLImageElement).naturalWidth, (element as HTMLImageElement).naturalHeight] as [number, number]);
 }
 
 describe('the particulars and the contacts of an outgoing report', () => {
@@ -77,36 +105,35 @@ describe('the particulars and the contacts of an outgoing report', () => {
     await context.close();
   });
 
-  it("lists the tenants and owners, and the pad takes a tenant's strokes", async () => {
-    const context = await browser.newContext({ timezoneId: 'Australia/Sydney', viewport: { width: 412, height: 860 } });
-    const page = await openLogin(context, appUrl);
-    await signIn(page, 'inspector', samplePassword, 'AU');
-    await openInspection(page);
-    await page.getByRole('button', { name: 'Contacts', exact: true }).click();
-    await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
+  it('lists the tenants and owners; a tenant signs on the pad, and the card shows the signature, also after a reload', async () => {
+    const { context, page, output } = await inspectorOnPhone(browser, appUrl, samplePassword);
+    await openContacts(page);
     const cards = page.getByRole('article');
     await expect.poll(() => cards.count()).toBe(6);
     expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Tenants', 'Owners']);
     const quinn = page.getByRole('article', { name: 'Quinn Demo' });
+    const signatureBox = quinn.getByRole('button', { name: 'Signature' });
     expect(await quinn.textContent()).toBe('Quinn Demo0400 000 903quinn@example.comEdit signatureEmailMessageCall');
 
-    await quinn.getByRole('button', { name: 'Signature' }).click();
-    await page.getByRole('heading', { name: 'Signature' }).waitFor();
-    const pad = page.getByTestId('signature-pad');
-    // Drawn once the page has slid in.
-    await pad.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-    const box = (await pad.boundingBox())!;
-    expect([box.width, Math.round(box.height)]).toEqual([412, 206]);
-    await page.mouse.move(box.x + 40, box.y + 120);
-    await page.mouse.down();
-    for (const [x, y] of [[80, 60], [130, 140], [180, 70], [240, 130], [300, 80], [360, 110]] as const) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
-    await page.mouse.up();
-    await screenshot(page, 'signature_pad');
     // The system back leaves the pad without a signature.
+    await signOnPad(page, signatureBox);
     await page.goBack();
     await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
-    expect(await quinn.getByRole('button', { name: 'Signature' }).textContent()).toBe('Edit signature');
+    expect(await signatureBox.textContent()).toBe('Edit signature');
+
+    // The back arrow keeps it: a PNG as large as the pad, on the card at once.
+    await signOnPad(page, signatureBox);
+    await screenshot(page, 'signature_pad');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
+    expect(await pictureSize(signatureBox)).toEqual([412, 206]);
+    expect(await page.getByRole('article', { name: 'Sky Demo' }).getByRole('button', { name: 'Signature' }).textContent()).toBe('Edit signature');
     await screenshot(page, 'contacts');
+
+    await page.reload();
+    await openContacts(page);
+    expect(await pictureSize(signatureBox)).toEqual([412, 206]);
+    expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
     await context.close();
   });
 });
