@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { LocalCrashRecorder } from '../platform/crash/local_recorder';
 import { QVXChangeNotifier } from '../utils/qvx_change_notifier';
 import { showDialog } from './dialogs';
-import { Navigator, withName, type RouteHandle, type RouteOptions } from './navigator';
+import { Navigator, Route, withName, type RouteHandle, type RouteOptions } from './navigator';
 import { useNotifier } from './notifier_hooks';
 import { useIsRouteCovered, useLeaveHook, useRoute } from './route_hooks';
 import { forwardPageTransition, PAGE_TRANSITION_MS } from './page_transitions';
@@ -276,6 +276,45 @@ describe('covered and uncovered', () => {
     await gallery;
     await expect.element(page.getByText('camera open')).toBeVisible();
     expect(events).toEqual(['covered', 'uncovered']);
+  });
+
+  it('discards a page that keeps no state while it is covered, with what it owns, and builds it afresh when uncovered', async () => {
+    const owned: { build: number; disposed: boolean }[] = [];
+    const camera = new Route<string>(
+      (route) => {
+        const scope = { build: owned.length + 1, disposed: false };
+        owned.push(scope);
+        route.own({ dispose: () => (scope.disposed = true) });
+        return new NoteScreen(`Camera ${scope.build}`).build();
+      },
+      { maintainState: false },
+    );
+    const { navigator } = mountNavigator(noteRoute('Home'));
+    const closed = navigator.push(camera);
+    await userEvent.fill(page.getByLabelText('Camera 1 note'), 'framed');
+
+    // A dialog over it keeps it.
+    const dialog = showDialog<string>(() => <p>Over the camera</p>);
+    await expect.element(page.getByText('Over the camera')).toBeVisible();
+    navigator.pop();
+    await dialog;
+    expect(owned).toEqual([{ build: 1, disposed: false }]);
+
+    const gallery = navigator.push(noteRoute('Gallery'));
+    await expect.element(heading('Gallery')).toBeVisible();
+    expect(owned).toEqual([{ build: 1, disposed: true }]);
+    expect(heading('Camera 1').elements()).toHaveLength(0);
+    navigator.pop();
+    await gallery;
+    await expect.element(page.getByLabelText('Camera 2 note')).toHaveValue('');
+    expect(owned).toEqual([
+      { build: 1, disposed: true },
+      { build: 2, disposed: false },
+    ]);
+
+    await userEvent.click(page.getByRole('button', { name: 'Done' }));
+    expect(await closed).toBe('');
+    expect(owned[1]?.disposed).toBe(true);
   });
 });
 

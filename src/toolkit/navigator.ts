@@ -1,6 +1,6 @@
 // The route stack. Routes live in memory; the host renders every one of them,
 // hiding those that a full-screen route covers, so they keep their state.
-import type { ReactNode } from 'react';
+import { createElement, Fragment, type ReactNode } from 'react';
 import { unawaited } from '../platform/unawaited';
 import { ChangeNotifier } from '../utils/qvx_change_notifier';
 import { HistoryBinding, newHistoryKey } from './navigator_history';
@@ -17,6 +17,12 @@ export interface RouteOptions {
   transition?: PageTransition | null;
   /** A page that is a task of its own (a viewer, an editor): it closes with a cross rather than a back arrow. */
   fullscreenDialog?: boolean;
+  /**
+   * Keeps the page built while a full-screen route covers it (true unless told
+   * otherwise). False discards its view and what it owns when it is covered, and
+   * builds it anew when it is uncovered (a camera that must not run unseen).
+   */
+  maintainState?: boolean;
 }
 
 /** What a screen knows of, and may do with, its own route. */
@@ -53,8 +59,8 @@ export interface RouteHandle<T = unknown> {
 type Phase = 'new' | 'active' | 'removed';
 let nextRouteId = 1;
 
-function reportDisposalFailure(error: unknown): void {
-  unawaited(Promise.reject(error instanceof Error ? error : new Error(String(error))), 'route disposal');
+function reportFailure(error: unknown, label = 'route disposal'): void {
+  unawaited(Promise.reject(error instanceof Error ? error : new Error(String(error))), label);
 }
 
 /**
@@ -67,6 +73,7 @@ export class Route<T = unknown> implements RouteHandle<T> {
   readonly opaque: boolean;
   readonly transition: PageTransition | null;
   readonly fullscreenDialog: boolean;
+  readonly maintainState: boolean;
   /** Completes with the route's result (null when it is closed without one) once it has been removed. */
   readonly completed: Promise<T | null>;
 
@@ -75,6 +82,8 @@ export class Route<T = unknown> implements RouteHandle<T> {
   private phase: Phase = 'new';
   private owner: Navigator | null = null;
   private builtContent: ReactNode = null;
+  /** How often the content was built; a view built anew mounts afresh. */
+  private builds = 0;
   private current = false;
   private covered = false;
   private readonly leaveHooks = new Set<LeaveHook>();
@@ -93,6 +102,7 @@ export class Route<T = unknown> implements RouteHandle<T> {
     this.routeArguments = options.arguments ?? null;
     this.opaque = options.opaque ?? true;
     this.fullscreenDialog = options.fullscreenDialog ?? false;
+    this.maintainState = options.maintainState ?? true;
     this.transition = options.transition ?? (this.fullscreenDialog ? 'from-bottom' : null);
     this.completed = new Promise<T | null>((resolve) => {
       this.resolve = resolve as (result: unknown) => void;
@@ -158,7 +168,7 @@ export class Route<T = unknown> implements RouteHandle<T> {
       if (this.routeArguments === null) this.routeArguments = named.arguments;
     }
     try {
-      this.builtContent = this.build(this);
+      this.builtContent = this.buildContent();
     } catch (error) {
       // What the builder made before it failed (a view model) goes with it.
       for (const disposable of this.owned.splice(0).reverse()) disposeQuietly(disposable);
@@ -168,15 +178,40 @@ export class Route<T = unknown> implements RouteHandle<T> {
     this.phase = 'active';
   }
 
+  private buildContent(): ReactNode {
+    const content = this.build(this);
+    if (this.maintainState) return content;
+    // Keyed by the build, so that React never reuses the discarded view's state.
+    return createElement(Fragment, { key: ++this.builds }, content);
+  }
+
   /** The navigator's step: sets what lies over the route and tells whoever listens. */
   setStatus(current: boolean, covered: boolean): void {
     const wasCovered = this.covered;
     const changed = this.current !== current || this.covered !== covered;
     this.current = current;
     this.covered = covered;
-    if (covered && !wasCovered) emit(this.coveredListeners);
-    if (!covered && wasCovered) emit(this.uncoveredListeners);
+    if (covered && !wasCovered) {
+      emit(this.coveredListeners);
+      if (!this.maintainState && this.phase === 'active') {
+        this.builtContent = null;
+        this.discard();
+      }
+    }
+    if (!covered && wasCovered) {
+      if (!this.maintainState && this.phase === 'active') this.rebuild();
+      emit(this.uncoveredListeners);
+    }
     if (changed) emit(this.statusListeners);
+  }
+
+  private rebuild(): void {
+    try {
+      this.builtContent = this.buildContent();
+    } catch (error) {
+      this.discard();
+      reportFailure(error, 'building a page again');
+    }
   }
 
   /**
@@ -222,7 +257,7 @@ function disposeQuietly(disposable: Disposable): void {
   try {
     disposable.dispose();
   } catch (error) {
-    reportDisposalFailure(error);
+    reportFailure(error);
   }
 }
 
