@@ -138,3 +138,20 @@ export async function unmatchedMedia(): Promise<{ filesWithoutRecord: string[]; 
     recordsWithoutFile: [...recorded].filter((path) => !stored.has(path)),
   };
 }
+
+/** How many pixels of the stamp's orange lie in the rectangle at the top left. */
+export async function stampPixels(jpeg: Uint8Array, width: number, height: number): Promise<number> {
+  const codec = platform().imageCodec;
+  const picture = await codec.decode(jpeg);
+  const pixels = await codec.pixels(picture);
+  await codec.release(picture);
+  let count = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * picture.width + x) * 4;
+      const [r = 0, g = 0, b = 0] = pixels.subarray(at, at + 3);
+      if (r > 200 && g > 120 && g < 200 && b < 90) count++;
+    }
+  }
+  return count;
+}

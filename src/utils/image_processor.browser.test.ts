@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { exifSegment } from '../../testing/exif_fixture';
 import { removeOpfsFolder } from '../../testing/opfs';
-import { filesBelow, recordingProcessor, signInForPhotos, TEST_AREA, unmatchedMedia } from '../../testing/photo_processing';
+import { filesBelow, recordingProcessor, signInForPhotos, stampPixels, TEST_AREA, unmatchedMedia } from '../../testing/photo_processing';
 import { QVXDatabase } from '../persistence/database';
 import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../platform/browser_platform';
 import type { CameraController } from '../platform/camera/types';
@@ -32,22 +32,6 @@ afterEach(async () => {
   await removeOpfsFolder(services.names.filesRoot);
   uninstallPlatform();
 });
-
-/** How many pixels of the stamp's orange lie in the rectangle. */
-async function stampPixels(jpeg: Uint8Array, width: number, height: number): Promise<number> {
-  const picture = await platform().imageCodec.decode(jpeg);
-  const pixels = await platform().imageCodec.pixels(picture);
-  await platform().imageCodec.release(picture);
-  let count = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * picture.width + x) * 4;
-      const [r = 0, g = 0, b = 0] = pixels.subarray(at, at + 3);
-      if (r > 200 && g > 120 && g < 200 && b < 90) count++;
-    }
-  }
-  return count;
-}
 
 it("stamps a photo of Chromium's fake camera, kept on the private file system with its row in the database", async () => {
   const [camera] = await platform().camera.availableCameras();

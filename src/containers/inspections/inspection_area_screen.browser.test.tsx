@@ -410,11 +410,11 @@ describe('the panel', () => {
 
 describe('the actions of the sheet', () => {
   it.each([
-    ['"+ Add Photo" opens the camera', async () => userEvent.click(page.getByRole('button', { name: '+ Add Photo' }).first()), 'The camera is still to come.'],
-    ['"View Gallery" opens the gallery', async () => userEvent.click(page.getByRole('button', { name: 'View Gallery' })), 'The image gallery is still to come.'],
-    ['a photo opens the viewer', async () => userEvent.click(page.getByRole('button', { name: 'Photo 1' })), 'The photo viewer is still to come.'],
-    ['a maintenance card opens the editor', async () => userEvent.click(page.getByRole('button', { name: /^Gutters need clearing/ })), 'Edit Maintenance'],
-    ['"+ Add Maintenance" opens the editor for a new item', async () => userEvent.click(page.getByRole('button', { name: '+ Add Maintenance' })), 'Add Maintenance'],
+    ['"+ Add Photo" opens the camera', async () => userEvent.click(page.getByRole('button', { name: '+ Add Photo' }).first()), () => page.getByRole('button', { name: 'Take photo' })],
+    ['"View Gallery" opens the gallery', async () => userEvent.click(page.getByRole('button', { name: 'View Gallery' })), () => page.getByText('The image gallery is still to come.', { exact: true })],
+    ['a photo opens the viewer', async () => userEvent.click(page.getByRole('button', { name: 'Photo 1' })), () => page.getByText('The photo viewer is still to come.', { exact: true })],
+    ['a maintenance card opens the editor', async () => userEvent.click(page.getByRole('button', { name: /^Gutters need clearing/ })), () => page.getByText('Edit Maintenance', { exact: true })],
+    ['"+ Add Maintenance" opens the editor for a new item', async () => userEvent.click(page.getByRole('button', { name: '+ Add Maintenance' })), () => page.getByText('Add Maintenance', { exact: true })],
   ] as const)('%s, once the typed comment is stored', async (_, act, opened) => {
     const { inspection, areas } = await areaLevel(4);
     // The last area has a maintenance item in the sample; give it a photo too.
@@ -427,7 +427,7 @@ describe('the actions of the sheet', () => {
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the repository as `this`
     const upsert = InspectionRepo.prototype.upsertInspectionArea;
     vi.spyOn(InspectionRepo.prototype, 'upsertInspectionArea').mockImplementation(async function (this: InspectionRepo, record) {
-      openedAt.push(document.body.textContent.includes('still to come') ? 'after' : 'before');
+      openedAt.push(opened().elements().length > 0 ? 'after' : 'before');
       return upsert.call(this, record);
     });
     const commentField = field();
@@ -437,10 +437,10 @@ describe('the actions of the sheet', () => {
     await expect
       .poll(() => {
         finishTransitions();
-        return page.getByText(opened, { exact: true }).elements().length;
+        return opened().elements().length;
       })
       .toBe(1);
-    await expect.element(page.getByText(opened, { exact: true })).toBeVisible();
+    await expect.element(opened()).toBeVisible();
     expect(openedAt).toEqual(['before']);
     expect((await stored(inspection, area)).description).toBe('Gutters overflow');
     // The keyboard went down with the store.
@@ -461,7 +461,7 @@ describe('the actions of the sheet', () => {
     // The camera's action opened the panel meanwhile.
     await t.clock.advance(400);
     await unawaitedSettled();
-    expect(page.getByText('The camera is still to come.').elements()).toHaveLength(0);
+    expect(page.getByRole('button', { name: 'Take photo' }).elements()).toHaveLength(0);
     expect(navigator.routes).toHaveLength(3);
   });
 

@@ -239,8 +239,8 @@ describe('the menus', () => {
     expect(page.getByRole('menuitem').elements().map((item) => item.textContent)).toEqual(['Add Photo', 'Open Area']);
     row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: at.x, clientY: at.y, pointerId: 7 }));
     await userEvent.click(page.getByRole('menuitem', { name: 'Add Photo' }));
-    await expect.element(page.getByText('The camera is still to come.')).toBeVisible();
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await expect.element(page.getByRole('button', { name: 'Take photo' })).toBeVisible();
+    await userEvent.click(page.getByText('Back', { exact: true }));
 
     row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: at.x, clientY: at.y, button: 0, pointerId: 8 }));
     await t.clock.advance(LONG_PRESS_MS);

@@ -21,6 +21,9 @@ import { ParticularsScreen } from './particulars_screen';
 
 let t: InspectionTestPlatform;
 
+const cameraOpen = () => page.getByRole('button', { name: 'Take photo' });
+const cameraBack = () => page.getByText('Back', { exact: true });
+
 beforeEach(async () => {
   t = await installInspectionTestPlatform();
 });
@@ -169,10 +172,10 @@ describe('the photo box', () => {
     await expect.element(box.getByRole('img', { name: 'Add photo' })).toBeVisible();
     expect(fieldRow('watermeter').getByTestId('photo-count').elements()).toHaveLength(0);
     await userEvent.click(box);
-    await expect.element(page.getByText('The camera is still to come.')).toBeVisible();
+    await expect.element(cameraOpen()).toBeVisible();
     // What the camera would store while it is open.
     await addFieldPhotos(inspection, await fieldNamed(inspection, 'watermeter'), 1);
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await userEvent.click(cameraBack());
     await expect.element(fieldRow('watermeter').getByRole('button', { name: 'Water meter photos: 1' })).toBeVisible();
   });
 
@@ -184,7 +187,7 @@ describe('the photo box', () => {
     await expect.element(page.getByRole('dialog')).toHaveTextContent('Invalid PermissionsPlease enable camera and storage permissions to continueOkay');
     await userEvent.click(page.getByRole('button', { name: 'Okay' }));
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    expect(page.getByText('The camera is still to come.').elements()).toHaveLength(0);
+    expect(cameraOpen().elements()).toHaveLength(0);
   });
 
   it('with one photo shows it and offers its menu at the finger; "Delete Image" deletes it and the box takes photos again', async () => {
@@ -351,11 +354,28 @@ describe('the cover photo', () => {
     await show(inspection);
     await expect.element(coverArea()).toHaveTextContent('Tap to set cover photo');
     await userEvent.click(coverArea());
-    await expect.element(page.getByText('The camera is still to come.')).toBeVisible();
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await expect.element(cameraOpen()).toBeVisible();
+    await userEvent.click(cameraBack());
     await expect.element(coverArea()).toHaveTextContent('Tap to set cover photo');
     expect(inspection.coverPhotoFile).toBeNull();
     expect(await storedCover(inspection)).toBeNull();
+  });
+
+  it("takes the cover photo on the camera: the photo's file name becomes the cover photo, stored as a JPEG without a record", async () => {
+    const inspection = t.inspection(INGOING);
+    await show(inspection);
+    await userEvent.click(coverArea());
+    await expect.element(cameraOpen()).toBeVisible();
+    await expect.poll(() => document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]')?.readyState ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await userEvent.click(cameraOpen());
+    await expect.poll(() => coverArea().element().querySelector('img')?.getAttribute('src') ?? '', { timeout: 10_000 }).toMatch(/^blob:/);
+    expect(cameraOpen().elements()).toHaveLength(0);
+    expect(inspection.coverPhotoFile).toMatch(/^\d{4}_\d\d_\d\d_\d\d_\d\d_\d\d_\d{3}\.jpg$/);
+    expect(await storedCover(inspection)).toBe(inspection.coverPhotoFile);
+    const bytes = await platform().files.readBytes(await inspection.coverPhotoPath);
+    expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    const db = await t.repo.dao.db;
+    expect(await db.query('SELECT COUNT(*) AS count FROM INSPECTIONIMAGE WHERE fileName = ?', [inspection.coverPhotoFile])).toEqual([{ count: 0 }]);
   });
 
   it('a set cover photo fills the area and opens its menu at the finger; "Remove Cover Photo" stores none and keeps the file', async () => {
@@ -376,8 +396,8 @@ describe('the cover photo', () => {
 
     await userEvent.click(coverArea());
     await userEvent.click(page.getByRole('menuitem', { name: 'Change Cover Photo' }));
-    await expect.element(page.getByText('The camera is still to come.')).toBeVisible();
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await expect.element(cameraOpen()).toBeVisible();
+    await userEvent.click(cameraBack());
     expect(inspection.coverPhotoFile).toBe('cover.jpg');
 
     await userEvent.click(coverArea());
@@ -397,7 +417,7 @@ describe('the cover photo', () => {
     expect([box.width, box.height, Math.round(area.right - box.right), Math.round(area.bottom - box.bottom)]).toEqual([70, 50, 16, 16]);
     await userEvent.click(thumbnail);
     await expect.element(page.getByText('The photo viewer is still to come.')).toBeVisible();
-    expect(page.getByText('The camera is still to come.').elements()).toHaveLength(0);
+    expect(cameraOpen().elements()).toHaveLength(0);
   });
 });
 

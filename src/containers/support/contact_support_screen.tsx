@@ -5,6 +5,7 @@ import { Icon } from '../../toolkit/icons';
 import { Route } from '../../toolkit/navigator';
 import { useNotifier } from '../../toolkit/notifier_hooks';
 import { useRoute } from '../../toolkit/route_hooks';
+import { Spinner } from '../../toolkit/spinner';
 import { colours } from '../../toolkit/theme';
 import { unawaited } from '../../platform/unawaited';
 import { ContactSupportViewModel } from './contact_support_view_model';
@@ -44,9 +45,7 @@ export class ContactSupportScreen {
 function WaitDialog() {
   return (
     <AlertDialog title={SUPPORT_TEXTS.wait}>
-      <svg className={styles.progress} viewBox="0 0 24 24" width={24} height={24} role="progressbar" aria-label={SUPPORT_TEXTS.wait}>
-        <circle cx={12} cy={12} r={10} fill="none" stroke={colours.primary} strokeWidth={2} strokeDasharray="47 16" />
-      </svg>
+      <Spinner label={SUPPORT_TEXTS.wait} />
     </AlertDialog>
   );
 }

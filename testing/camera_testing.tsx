@@ -1,0 +1,160 @@
+// For the Chromium tests of the camera screen: the browser's services under
+// names of the test's own, with a fake clock for the screen's timers and the
+// photo names, Chromium's fake camera behind a wrapper that records every
+// stream it opens and can hold an opening, and the camera screen pushed over
+// a home page as the app pushes it.
+import { QVXDatabase } from '../src/persistence/database';
+import { Area } from '../src/persistence/entities/area';
+import { ExtraField } from '../src/persistence/entities/extra_field';
+import { Inspection } from '../src/persistence/entities/inspection';
+import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../src/platform/browser_platform';
+import { BrowserCameraService, type MediaSource } from '../src/platform/camera/browser';
+import { FakeClock } from '../src/platform/clock/clock';
+import type { BrowserImageCodec } from '../src/platform/image_codec/browser';
+import { installPlatform, type Platform } from '../src/platform/platform';
+import { createBrowserPreferenceStore } from '../src/platform/preferences/browser';
+import { unawaitedSettled } from '../src/platform/unawaited';
+import { CameraCaptureScreen, type CameraCaptureOptions } from '../src/containers/images/camera_capture_screen';
+import { PlaceholderScreen } from '../src/components/placeholder_screen';
+import { QVXStatefulWidget, screenRoute } from '../src/qvx_stateful_widget';
+import type { Navigator } from '../src/toolkit/navigator';
+import { cleanUp, closeRoutes, finishTransitions, mountNavigator } from './toolkit_test_support';
+import { removeOpfsFolder } from './opfs';
+import { signInForPhotos } from './photo_processing';
+
+/** Chromium's media devices, with every stream recorded and camera openings that a test can hold. */
+export class RecordingMedia implements MediaSource {
+  readonly streams: MediaStream[] = [];
+  /** Camera openings wait here, their stream already running, while it is held. */
+  readonly openings = new Gate();
+
+  enumerateDevices(): Promise<MediaDeviceInfo[]> {
+    return navigator.mediaDevices.enumerateDevices();
+  }
+
+  async getUserMedia(constraints?: MediaStreamConstraints): Promise<MediaStream> {
+    const stream = await navigator.mediaDevices.getUserMedia(constraints);
+    this.streams.push(stream);
+    // Only a camera's opening asks for a size; the probe that reads the cameras' names does not.
+    if (typeof constraints?.video === 'object') await this.openings.pass();
+    return stream;
+  }
+
+  /** The camera tracks still running. */
+  get liveTracks(): MediaStreamTrack[] {
+    return this.streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live');
+  }
+}
+
+class HomeScreen extends QVXStatefulWidget {
+  build() {
+    return <PlaceholderScreen title="Home" text="Under the camera." />;
+  }
+}
+
+export interface CameraTestBed {
+  readonly services: IsolatedBrowserPlatform;
+  readonly clock: FakeClock;
+  readonly media: RecordingMedia;
+  /** The time-stamp fonts load through this gate: photos being stamped wait at it while it is held. */
+  readonly fonts: Gate;
+  readonly navigator: Navigator;
+  readonly inspection: Inspection;
+  readonly area: Area;
+  readonly extraField: ExtraField;
+  /** Pushes the camera, as the app does; `closed` is its result. */
+  open(options?: CameraCaptureOptions): { closed: Promise<string | null> };
+  /** Everything the test made goes: the views, the cameras, the database, the files and the preferences. */
+  close(): Promise<void>;
+}
+
+/** The services with `replace` put over them (a faulty store, a given free space). */
+export async function installCameraTestBed(replace: (services: IsolatedBrowserPlatform) => Partial<Omit<Platform, 'crash'>> = () => ({})): Promise<CameraTestBed> {
+  const isolated = await createIsolatedBrowserPlatform(`camera-${crypto.randomUUID()}`);
+  const clock = new FakeClock('2024-03-05T07:08:09.045Z');
+  const media = new RecordingMedia();
+  const fonts = new Gate();
+  const base: IsolatedBrowserPlatform = { ...isolated, clock, ...gatedFonts(isolated, fonts) };
+  const replaced = replace(base);
+  // The camera saves its photos through the store the test gives, faults and all.
+  const camera = new BrowserCameraService(replaced.files ?? isolated.files, isolated.imageCodec!, () => media);
+  const services: IsolatedBrowserPlatform = { ...base, camera, ...replaced };
+  installPlatform(services);
+  QVXDatabase.resetForTests();
+  await signInForPhotos();
+  const inspection = Object.assign(new Inspection(), { id: 12, agentId: 'A7', groupId: 'G3', hideTime: 0 });
+  const area = Object.assign(new Area(), { id: 40, inspectionId: '12', qvxAreaId: '9001', name: 'Kitchen' });
+  const extraField = Object.assign(new ExtraField(), { id: 7, inspectionId: '12' });
+  const databasePath = await QVXDatabase.dbPath;
+  const { navigator } = mountNavigator(screenRoute(() => new HomeScreen()));
+  return {
+    services,
+    clock,
+    media,
+    fonts,
+    navigator,
+    inspection,
+    area,
+    extraField,
+    open(options = { area }) {
+      const closed = navigator.push(CameraCaptureScreen.createRoute(inspection, options));
+      finishTransitions();
+      return { closed };
+    },
+    async close() {
+      closeRoutes();
+      media.openings.release();
+      fonts.release();
+      await unawaitedSettled();
+      for (const track of media.streams.flatMap((stream) => stream.getTracks())) track.stop();
+      await cleanUp();
+      QVXDatabase.resetForTests();
+      if (await isolated.sqlite.exists(databasePath)) await isolated.sqlite.delete(databasePath);
+      await isolated.sqlite.shutdown();
+      (isolated.imageCodec as BrowserImageCodec).close();
+      await removeOpfsFolder(isolated.names.filesRoot);
+      await (await createBrowserPreferenceStore({ prefix: isolated.names.preferencePrefix })).clear();
+    },
+  };
+}
+
+/** A gate that work can be held at, from `hold` until `release`. */
+export class Gate {
+  private opened: Promise<void> = Promise.resolve();
+  private open: (() => void) | null = null;
+  /** How many wait at it now. */
+  waiting = 0;
+
+  hold(): void {
+    this.opened = new Promise((resolve) => {
+      this.open = resolve;
+    });
+  }
+
+  release(): void {
+    this.open?.();
+    this.open = null;
+    this.opened = Promise.resolve();
+  }
+
+  async pass(): Promise<void> {
+    this.waiting++;
+    try {
+      await this.opened;
+    } finally {
+      this.waiting--;
+    }
+  }
+}
+
+function gatedFonts(services: Platform, gate: Gate): { assets: NonNullable<Platform['assets']> } {
+  const assets = services.assets!;
+  return {
+    assets: {
+      load: async (path) => {
+        if (path.includes('/timestamp/')) await gate.pass();
+        return assets.load(path);
+      },
+    },
+  };
+}
