@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { installCameraTestBed, type CameraTestBed } from '../../../testing/camera_testing';
 import { filesBelow, stampPixels, unmatchedMedia } from '../../../testing/photo_processing';
 import { QVXDatabase } from '../../persistence/database';
+import { pickedImage } from '../../platform/photo_picker/types';
 import { platform } from '../../platform/platform';
+import { unawaitedSettled } from '../../platform/unawaited';
+import { setCameraQuality, setCameraResolution } from '../../utils/preferences';
+import { finishTransitions } from '../../../testing/toolkit_test_support';
 import { CAMERA_TEXTS, PROCESSING_POLL_MS } from './camera_capture_screen_state';
 
 let t: CameraTestBed;
@@ -31,10 +35,10 @@ const back = () => page.getByText('Back', { exact: true });
 
 /** Takes a photo a second after the one before, so that each has a name of its own, and waits until the camera has saved it. */
 async function takePhoto(): Promise<void> {
-  const before = (await filesBelow(INSPECTION_FOLDER)).length;
+  const before = (await photoFiles()).length;
   await t.clock.advance(1000);
   await userEvent.click(captureButton());
-  await expect.poll(async () => (await filesBelow(INSPECTION_FOLDER)).length, { timeout: 10_000 }).toBe(before + 1);
+  await expect.poll(async () => (await photoFiles()).length, { timeout: 10_000 }).toBe(before + 1);
 }
 
 /** Settles `closed` into a flag that polls can read. */
@@ -163,3 +167,163 @@ describe('the ways out', () => {
     void particulars;
   });
 });
+
+describe('the storage check', () => {
+  it.each([
+    [249.5, 'no warning', null],
+    [249.4, 'the warning with 249', 'Low StorageYou only have 249 MB of free storage space remaining.Okay'],
+  ])('with %s MB free shows %s', async (megabytes, _, warning) => {
+    t = await installCameraTestBed(() => ({ freeStorage: { remainingBytes: () => Promise.resolve(megabytes * 1024 * 1024) } }));
+    t.open();
+    await previewPlaying();
+    if (warning === null) {
+      expect(dialog().elements()).toHaveLength(0);
+      return;
+    }
+    await expect.element(dialog()).toHaveTextContent(warning);
+    await userEvent.click(page.getByRole('button', { name: 'Okay' }));
+    await expect.element(dialog()).not.toBeInTheDocument();
+    // The camera goes on under it.
+    await takePhoto();
+  });
+});
+
+describe('the settings and the photo library', () => {
+  it('records the stored quality and preset on photos imported from the library, each copied under its own name', async () => {
+    const picked = [pickedImage('a.jpg', jpegBytes(1)), pickedImage('b.jpg', jpegBytes(2))];
+    t = await installCameraTestBed(() => ({ photoPicker: { pickImages: () => Promise.resolve(picked) } }));
+    setCameraQuality(0.8);
+    setCameraResolution(0.3);
+    await unawaitedSettled();
+    t.open();
+    await previewPlaying();
+    await userEvent.click(page.getByRole('button', { name: CAMERA_TEXTS.photoLibrary }));
+    await expect.poll(async () => (await rows()).length, { timeout: 10_000 }).toBe(2);
+    expect((await rows()).map(({ fileName, resolution, jpgQuality }) => [fileName, resolution, jpgQuality])).toEqual([
+      [expect.stringMatching(/_0\.jpg$/), 'ResolutionPreset.veryHigh', 80],
+      [expect.stringMatching(/_1\.jpg$/), 'ResolutionPreset.veryHigh', 80],
+    ]);
+    const files = (await filesBelow(AREA_FOLDER)).sort();
+    expect(await platform().files.readBytes(files[0]!)).toEqual(jpegBytes(1));
+    await expect.element(thumbnail()).toBeVisible();
+  });
+
+  it('shows "Error" / "Unable to process image" once for an import that fails, and the screen stays', async () => {
+    const broken = { ...pickedImage('a.jpg', jpegBytes(1)), readBytes: () => Promise.reject(new Error('The file went away.')) };
+    t = await installCameraTestBed(() => ({ photoPicker: { pickImages: () => Promise.resolve([broken]) } }));
+    t.open();
+    await previewPlaying();
+    await userEvent.click(page.getByRole('button', { name: CAMERA_TEXTS.photoLibrary }));
+    await expect.element(dialog()).toHaveTextContent('ErrorUnable to process imageOkay');
+    expect(dialog().elements()).toHaveLength(1);
+    await userEvent.click(page.getByRole('button', { name: 'Okay' }));
+    await expect.element(captureButton()).toBeVisible();
+    expect(await unmatchedMedia()).toEqual({ filesWithoutRecord: [], recordsWithoutFile: [] });
+  });
+});
+
+describe('the gallery and the life cycle', () => {
+  it('the thumbnail releases the camera and opens the gallery; closing it builds the camera anew, storage check and all', async () => {
+    let checks = 0;
+    t = await installCameraTestBed(() => ({
+      freeStorage: {
+        remainingBytes: () => {
+          checks++;
+          return Promise.resolve(1024 ** 3);
+        },
+      },
+    }));
+    t.open();
+    await previewPlaying();
+    await takePhoto();
+    await userEvent.click(thumbnail());
+    // The gallery waits for the photo in processing.
+    await advanceUntil(() => page.getByText('The image gallery is still to come.').elements().length > 0);
+    finishTransitions();
+    expect(t.media.liveTracks).toHaveLength(0);
+    expect(captureButton().elements()).toHaveLength(0);
+    t.navigator.pop();
+    finishTransitions();
+    await previewPlaying();
+    expect(t.media.liveTracks).toHaveLength(1);
+    expect(checks).toBe(2);
+    // Built anew: no photo taken on this screen yet.
+    expect(thumbnail().elements()).toHaveLength(0);
+  });
+
+  it('going hidden while photos are processed shows the wait and releases the camera; coming back opens the same camera, which stays open once the wait ends', async () => {
+    t = await installCameraTestBed();
+    t.fonts.hold();
+    t.open();
+    await previewPlaying();
+    const [label] = t.media.liveTracks.map((track) => track.label);
+    await takePhoto();
+    setVisibility('hidden');
+    await expect.element(dialog()).toHaveTextContent(CAMERA_TEXTS.processingTitle);
+    await expect.poll(() => t.media.liveTracks.length).toBe(0);
+    setVisibility('visible');
+    await previewPlaying();
+    expect(t.media.liveTracks.map((track) => track.label)).toEqual([label]);
+
+    t.fonts.release();
+    await advanceUntil(() => dialog().elements().length === 0);
+    await unawaitedSettled();
+    expect(t.media.liveTracks).toHaveLength(1);
+    expect(t.navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('a full storage', () => {
+  afterEach(async () => {
+    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin });
+  });
+
+  it('stops with the error dialog; the photos taken before stay whole, each file with its record and each record with its file', async () => {
+    t = await installCameraTestBed();
+    const leaving = watch(t.open().closed);
+    await previewPlaying();
+    // eslint-disable-next-line no-restricted-properties -- the quota is set from the browser's own count of what the origin holds
+    const { usage = 0 } = await navigator.storage.estimate();
+    // What the page is told of its quota is not the quota kept; the one kept is lowered to leave room for a few photos.
+    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + 256 * 1024 });
+    for (let photo = 0; photo < 100 && dialog().elements().length === 0; photo++) {
+      const before = (await photoFiles()).length;
+      await t.clock.advance(1000);
+      await userEvent.click(captureButton());
+      // Saved, or refused by the full storage.
+      await expect.poll(async () => dialog().elements().length > 0 || (await photoFiles()).length > before, { timeout: 10_000 }).toBe(true);
+    }
+    await expect.element(dialog().first()).toHaveTextContent('ErrorUnable to process imageOkay');
+    // Refused by the full storage, and by nothing else.
+    const errors = t.services.crash.errors.map(({ error }) => String(error));
+    expect(errors).not.toHaveLength(0);
+    for (const error of errors) expect(error).toMatch(/quota|SQLITE_(IOERR|FULL)/i);
+    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin });
+    while (dialog().elements().length > 0) await userEvent.click(page.getByRole('button', { name: 'Okay' }).first());
+    await userEvent.click(back());
+    await advanceUntil(() => leaving.done);
+    const files = await filesBelow(AREA_FOLDER);
+    expect(files.length).toBeGreaterThan(1);
+    for (const path of files) {
+      const picture = await platform().imageCodec.decode(await platform().files.readBytes(path));
+      await platform().imageCodec.release(picture);
+    }
+    expect(await unmatchedMedia()).toEqual({ filesWithoutRecord: [], recordsWithoutFile: [] });
+  });
+});
+
+/** The photos in the inspection's folders, without a stamp's temporary file. */
+async function photoFiles(): Promise<string[]> {
+  return (await filesBelow(INSPECTION_FOLDER)).filter((path) => !path.slice(path.lastIndexOf('/') + 1).startsWith('.'));
+}
+
+/** The start of a JPEG file, enough for a byte-for-byte import. */
+function jpegBytes(mark: number): Uint8Array {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, mark]);
+}
+
+function setVisibility(state: DocumentVisibilityState): void {
+  if (state === 'visible') delete (document as { visibilityState?: DocumentVisibilityState }).visibilityState;
+  else Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
