@@ -20,6 +20,10 @@ export interface E2EHooks {
   readonly InspectionStatus: typeof InspectionStatus;
   /** Writes a file of the documents folder, making its folder first. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  readonly documentsPath: string;
+  /** The names of the files in a folder of the documents folder; none when there is no such folder. */
+  listFiles(folder: string): Promise<string[]>;
+  readFile(path: string): Promise<Uint8Array>;
 }
 
 export const E2E_HOOKS_KEY = '__qvxE2E';
@@ -37,6 +41,17 @@ export function installE2EHooks(): void {
       const files = platform().files;
       await files.createDirectory(path.slice(0, path.lastIndexOf('/')));
       await files.writeBytes(path, bytes);
+    },
+    get documentsPath() {
+      return platform().files.documentsPath;
+    },
+    async listFiles(folder) {
+      const files = platform().files;
+      if (!(await files.isDirectory(folder))) return [];
+      return (await files.list(folder)).filter((entry) => entry.kind === 'file').map((entry) => entry.name);
+    },
+    readFile(path) {
+      return platform().files.readBytes(path);
     },
   };
   Object.assign(globalThis, { [E2E_HOOKS_KEY]: hooks });
