@@ -3,7 +3,8 @@
 // camera's quality with its EXIF carried over, and stored with its record on
 // the private file system and in the real database; against the same
 // browser's bare decode and encode of that photo at the same quality, in the
-// same run.
+// same run. Then five photos taken in a row on the camera screen with the
+// fake camera, and the longest main-thread task while they are processed.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +14,12 @@ import type { PreviewServer } from 'vite';
 import { addressOf, buildApp, previewApp, type AppBuild } from '../scripts/app_build';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { capturePhoto, PHOTO_HEIGHT, PHOTO_WIDTH } from './capture_photo';
-import type { CaptureFigures } from './chromium/capture_page';
+import type { CameraFigures, CaptureFigures } from './chromium/capture_page';
 
 const RUNS = 7;
+const CAMERA_PHOTOS = 5;
+// The camera stays responsive while it processes: no task over 50 ms.
+const LONG_TASK_GOAL_MS = 50;
 const QUALITY = 95;
 const PHOTO_ROUTE = '/__bench/capture-photo.jpg';
 // The photo's processing does the bare work and then some (the stamp, the
@@ -56,6 +60,10 @@ export async function measure(): Promise<void> {
     // The browser reports only tasks over 50 ms as long.
     const longest = figures.longestTask > 0 ? `${figures.longestTask.toFixed(0)} ms` : 'none over 50 ms';
     console.log(`longest main-thread task while processing: ${longest}`);
+    const camera: CameraFigures = await page.evaluate((photos) => window.cameraBench(photos), CAMERA_PHOTOS);
+    if (errors.length > 0) throw new Error(`The camera page failed: ${errors.join('; ')}`);
+    const cameraLongest = camera.longestTask > 0 ? `${camera.longestTask.toFixed(0)} ms` : 'none over 50 ms';
+    console.log(`camera screen, ${CAMERA_PHOTOS} photos in a row: all stored after ${camera.elapsed.toFixed(0)} ms; longest main-thread task ${cameraLongest} (goal: none over ${LONG_TASK_GOAL_MS} ms)`);
     console.log(`capture: ratio ${(bare / processing).toFixed(2)} (goal ${CAPTURE_GOAL.toFixed(2)})`);
   } finally {
     await browser?.close();

@@ -7,8 +7,9 @@ import { createIsolatedBrowserPlatform } from '../../src/platform/browser_platfo
 import type { BrowserImageCodec } from '../../src/platform/image_codec/browser';
 import { exifSegmentOf } from '../../src/platform/image_codec/jpeg_segments';
 import { installPlatform, platform, uninstallPlatform } from '../../src/platform/platform';
+import { installCameraTestBed } from '../../testing/camera_testing';
 import { removeOpfsFolder } from '../../testing/opfs';
-import { recordingProcessor, signInForPhotos, TEST_AREA } from '../../testing/photo_processing';
+import { filesBelow, recordingProcessor, signInForPhotos, TEST_AREA } from '../../testing/photo_processing';
 
 export interface CaptureFigures {
   processing: number[];
@@ -18,9 +19,26 @@ export interface CaptureFigures {
   stampedBytes: number;
 }
 
+export interface CameraFigures {
+  /** The longest main-thread task from the first tap until every photo was stored; 0 when none took over 50 ms. */
+  longestTask: number;
+  /** From the first tap until every photo was stored. */
+  elapsed: number;
+}
+
 declare global {
   interface Window {
     captureBench(url: string, runs: number, quality: number): Promise<CaptureFigures>;
+    cameraBench(photos: number): Promise<CameraFigures>;
+  }
+}
+
+/** Resolves once `done` holds, looking every 10 ms. */
+async function until(done: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const start = performance.now();
+  while (!(await done())) {
+    if (performance.now() - start > 60_000) throw new Error(`Still waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
@@ -83,5 +101,40 @@ window.captureBench = async (url, runs, quality) => {
     (platform().imageCodec as BrowserImageCodec).close();
     await removeOpfsFolder(services.names.filesRoot);
     uninstallPlatform();
+  }
+};
+
+// Photos taken in a row on the camera screen with Chromium's fake camera, each
+// tap as soon as the one before has saved its photo, while the earlier ones
+// are still being processed.
+window.cameraBench = async (photos) => {
+  const bed = await installCameraTestBed();
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  try {
+    bed.open();
+    await until(() => (document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]')?.readyState ?? 0) >= 2, 'the live picture');
+    const button = document.querySelector<HTMLButtonElement>('button[aria-label="Take photo"]');
+    if (!button) throw new Error('The camera shows no capture button.');
+    const folder = `${platform().files.documentsPath}/Pictures`;
+    const stored = async () => (await (await QVXDatabase.instance).query('SELECT id FROM INSPECTIONIMAGE WHERE fileSize IS NOT NULL')).length;
+    observer.observe({ type: 'longtask' });
+    const start = performance.now();
+    for (let photo = 1; photo <= photos; photo++) {
+      // A name of its own for each photo.
+      await bed.clock.advance(1000);
+      button.click();
+      await until(async () => (await filesBelow(folder)).filter((path) => !path.slice(path.lastIndexOf('/') + 1).startsWith('.')).length === photo, `photo ${photo} to be saved`);
+    }
+    await until(async () => (await stored()) === photos, 'every photo to be stored');
+    const elapsed = performance.now() - start;
+    // Long tasks are reported after they end.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { longestTask, elapsed };
+  } finally {
+    observer.disconnect();
+    await bed.close();
   }
 };
