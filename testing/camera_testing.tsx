@@ -20,7 +20,17 @@ import { QVXStatefulWidget, screenRoute } from '../src/qvx_stateful_widget';
 import type { Navigator } from '../src/toolkit/navigator';
 import { cleanUp, closeRoutes, finishTransitions, mountNavigator } from './toolkit_test_support';
 import { removeOpfsFolder } from './opfs';
-import { signInForPhotos } from './photo_processing';
+import { filesBelow, signInForPhotos } from './photo_processing';
+
+/** True once the camera screen's live picture plays. */
+export function cameraPreviewPlaying(): boolean {
+  return (document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]')?.readyState ?? 0) >= HTMLMediaElement.HAVE_CURRENT_DATA;
+}
+
+/** The photo files below `folder`, without a stamp's temporary file. */
+export async function photoFilesBelow(folder: string): Promise<string[]> {
+  return (await filesBelow(folder)).filter((path) => !path.slice(path.lastIndexOf('/') + 1).startsWith('.'));
+}
 
 /** Chromium's media devices, with every stream recorded and camera openings that a test can hold. */
 export class RecordingMedia implements MediaSource {

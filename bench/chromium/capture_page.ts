@@ -7,9 +7,9 @@ import { createIsolatedBrowserPlatform } from '../../src/platform/browser_platfo
 import type { BrowserImageCodec } from '../../src/platform/image_codec/browser';
 import { exifSegmentOf } from '../../src/platform/image_codec/jpeg_segments';
 import { installPlatform, platform, uninstallPlatform } from '../../src/platform/platform';
-import { installCameraTestBed } from '../../testing/camera_testing';
+import { cameraPreviewPlaying, installCameraTestBed, photoFilesBelow } from '../../testing/camera_testing';
 import { removeOpfsFolder } from '../../testing/opfs';
-import { filesBelow, recordingProcessor, signInForPhotos, TEST_AREA } from '../../testing/photo_processing';
+import { recordingProcessor, signInForPhotos, TEST_AREA } from '../../testing/photo_processing';
 
 export interface CaptureFigures {
   processing: number[];
@@ -115,7 +115,7 @@ window.cameraBench = async (photos) => {
   });
   try {
     bed.open();
-    await until(() => (document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]')?.readyState ?? 0) >= 2, 'the live picture');
+    await until(cameraPreviewPlaying, 'the live picture');
     const button = document.querySelector<HTMLButtonElement>('button[aria-label="Take photo"]');
     if (!button) throw new Error('The camera shows no capture button.');
     const folder = `${platform().files.documentsPath}/Pictures`;
@@ -126,7 +126,7 @@ window.cameraBench = async (photos) => {
       // A name of its own for each photo.
       await bed.clock.advance(1000);
       button.click();
-      await until(async () => (await filesBelow(folder)).filter((path) => !path.slice(path.lastIndexOf('/') + 1).startsWith('.')).length === photo, `photo ${photo} to be saved`);
+      await until(async () => (await photoFilesBelow(folder)).length === photo, `photo ${photo} to be saved`);
     }
     await until(async () => (await stored()) === photos, 'every photo to be stored');
     const elapsed = performance.now() - start;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { installCameraTestBed, type CameraTestBed } from '../../../testing/camera_testing';
+import { cameraPreviewPlaying, installCameraTestBed, photoFilesBelow, type CameraTestBed } from '../../../testing/camera_testing';
 import { filesBelow, stampPixels, unmatchedMedia } from '../../../testing/photo_processing';
 import { QVXDatabase } from '../../persistence/database';
 import { pickedImage } from '../../platform/photo_picker/types';
@@ -24,7 +24,7 @@ const AREA_FOLDER = `${INSPECTION_FOLDER}/area/40`;
 
 /** Waits until the camera's live picture plays. */
 async function previewPlaying(): Promise<void> {
-  await expect.poll(() => document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]')?.readyState ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await expect.poll(cameraPreviewPlaying, { timeout: 10_000 }).toBe(true);
 }
 
 async function rows(): Promise<Record<string, unknown>[]> {
@@ -35,10 +35,10 @@ const back = () => page.getByText('Back', { exact: true });
 
 /** Takes a photo a second after the one before, so that each has a name of its own, and waits until the camera has saved it. */
 async function takePhoto(): Promise<void> {
-  const before = (await photoFiles()).length;
+  const before = (await photoFilesBelow(INSPECTION_FOLDER)).length;
   await t.clock.advance(1000);
   await userEvent.click(captureButton());
-  await expect.poll(async () => (await photoFiles()).length, { timeout: 10_000 }).toBe(before + 1);
+  await expect.poll(async () => (await photoFilesBelow(INSPECTION_FOLDER)).length, { timeout: 10_000 }).toBe(before + 1);
 }
 
 /** Settles `closed` into a flag that polls can read. */
@@ -287,11 +287,11 @@ describe('a full storage', () => {
     // What the page is told of its quota is not the quota kept; the one kept is lowered to leave room for a few photos.
     await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + 256 * 1024 });
     for (let photo = 0; photo < 100 && dialog().elements().length === 0; photo++) {
-      const before = (await photoFiles()).length;
+      const before = (await photoFilesBelow(INSPECTION_FOLDER)).length;
       await t.clock.advance(1000);
       await userEvent.click(captureButton());
       // Saved, or refused by the full storage.
-      await expect.poll(async () => dialog().elements().length > 0 || (await photoFiles()).length > before, { timeout: 10_000 }).toBe(true);
+      await expect.poll(async () => dialog().elements().length > 0 || (await photoFilesBelow(INSPECTION_FOLDER)).length > before, { timeout: 10_000 }).toBe(true);
     }
     await expect.element(dialog().first()).toHaveTextContent('ErrorUnable to process imageOkay');
     // Refused by the full storage, and by nothing else.
@@ -311,11 +311,6 @@ describe('a full storage', () => {
     expect(await unmatchedMedia()).toEqual({ filesWithoutRecord: [], recordsWithoutFile: [] });
   });
 });
-
-/** The photos in the inspection's folders, without a stamp's temporary file. */
-async function photoFiles(): Promise<string[]> {
-  return (await filesBelow(INSPECTION_FOLDER)).filter((path) => !path.slice(path.lastIndexOf('/') + 1).startsWith('.'));
-}
 
 /** The start of a JPEG file, enough for a byte-for-byte import. */
 function jpegBytes(mark: number): Uint8Array {

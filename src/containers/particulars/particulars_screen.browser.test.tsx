@@ -4,6 +4,7 @@
 // placeholders that close without a result.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { cameraPreviewPlaying } from '../../../testing/camera_testing';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
 import { mountNavigator } from '../../../testing/toolkit_test_support';
 import { CHANGES_NOT_SAVED } from '../../components/unsaved_changes';
@@ -366,7 +367,7 @@ describe('the cover photo', () => {
     await show(inspection);
     await userEvent.click(coverArea());
     await expect.element(cameraOpen()).toBeVisible();
-    await expect.poll(() => document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]')?.readyState ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(cameraPreviewPlaying, { timeout: 10_000 }).toBe(true);
     await userEvent.click(cameraOpen());
     await expect.poll(() => coverArea().element().querySelector('img')?.getAttribute('src') ?? '', { timeout: 10_000 }).toMatch(/^blob:/);
     expect(cameraOpen().elements()).toHaveLength(0);
