@@ -329,6 +329,8 @@ describe('"Edit Attributes"', () => {
     await expect.element(page.getByRole('heading', { name: 'Edit Attributes' })).toBeVisible();
     expect((await storedNamed(inspection, entry, 'Floor')).description).toBe('Boards sanded');
     const editor = listEditorPage('Attribute name', t.clock);
+    // The editor reads its rows after it has come in.
+    await expect.poll(editor.names).toContain('Walls');
     await userEvent.click(editor.rowOf('Walls').querySelector('[aria-label="Remove attribute"]')!);
     await userEvent.click(page.getByRole('button', { name: 'Delete Attribute' }));
     await expect.poll(editor.names).toEqual(['Front door', 'Ceiling', 'Floor', 'Light fittings']);
