@@ -51,6 +51,13 @@ function watch<T>(closed: Promise<T>): { readonly done: boolean; readonly value:
   return state;
 }
 
+/** "Back", then the clock moved on until the photos in processing have ended and the screen has closed. */
+async function advanceUntilClosed(closed: Promise<string | null>): Promise<void> {
+  const leaving = watch(closed);
+  await userEvent.click(back());
+  await advanceUntil(() => leaving.done);
+}
+
 /** Moves the screen's clock on, poll by poll, until `done` holds. */
 async function advanceUntil(done: () => boolean): Promise<void> {
   await expect
@@ -165,6 +172,24 @@ describe('the ways out', () => {
     expect(await stampPixels(await platform().files.readBytes(first!), 400, 50)).toBeGreaterThan(200);
     expect(await rows()).toEqual([]);
     void particulars;
+  });
+});
+
+describe('the device', () => {
+  it('keeps the app in portrait while the camera is open, turns its controls with the device, and lets the screen turn again once it has gone', async () => {
+    t = await installCameraTestBed();
+    const { closed } = t.open();
+    await previewPlaying();
+    await takePhoto();
+    await expect.element(thumbnail()).toBeVisible();
+    expect(t.services.orientationLock?.isLockedToPortrait).toBe(true);
+    const turns = () => [...document.querySelectorAll<HTMLElement>('[data-quarter-turns]')].map((element) => element.dataset.quarterTurns);
+    expect(turns()).toEqual(['0', '0']);
+    // Held with its left edge up.
+    window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta: 0, gamma: 90 }));
+    await expect.poll(turns).toEqual(['-1', '-1']);
+    await advanceUntilClosed(closed);
+    expect(t.services.orientationLock?.isLockedToPortrait).toBe(false);
   });
 });
 
