@@ -39,6 +39,10 @@ export const colours = {
   backdrop: 'rgba(0, 0, 0, 0.12)',
   /** The ink of signatures. */
   signaturePen: '#2196F3',
+  /** The translucent bars over photos: light grey at alpha 100 of 255. */
+  photoToolbar: 'rgba(245, 245, 245, 0.392)',
+  /** The round sign over a video: grey at alpha 100 of 255. */
+  videoSign: 'rgba(189, 189, 189, 0.392)',
 } as const;
 
 /** Logical pixels. */

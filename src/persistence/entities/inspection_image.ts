@@ -2,6 +2,7 @@
 // record only names its file; the image processor writes it.
 import type { DeviceOs } from '../../platform/app_info/types';
 import { mediaFolderPath } from '../../platform/files/media_folders';
+import { pictureCache } from '../../platform/files/picture_cache';
 import { joinPath } from '../../platform/files/paths';
 import { FileStoreError, type PictureAddress } from '../../platform/files/types';
 import { platform } from '../../platform/platform';
@@ -123,7 +124,7 @@ export class InspectionImage extends withEntity(InspectionMedia) {
   }
 
   override async loadImage(): Promise<PictureAddress> {
-    return platform().files.pictureAddress(await this.fullPath());
+    return pictureCache().picture(await this.fullPath());
   }
 
   override get imageProvider(): ImageSource | null {

@@ -1,5 +1,6 @@
 // The base of every media item: photos and videos that point to files, and
 // ingoing photos that point to addresses on the server.
+import { pictureCache } from '../../platform/files/picture_cache';
 import type { PictureAddress } from '../../platform/files/types';
 import { RESOLUTION_PRESETS, ResolutionPresetExt, type ResolutionPreset } from '../../utils/resolution_preset';
 import { parseWholeNumber } from '../../utils/whole_number';
@@ -24,6 +25,12 @@ export const InspectionMediaTypeExt = {
 
 /** Where a resolved picture comes from: a file of the file store, or an address on the network. */
 export type ImageSource = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'network'; readonly url: string };
+
+/** The picture of a resolved source: a file's through the picture cache, a network address as it is. */
+export function pictureOf(source: ImageSource): Promise<PictureAddress> {
+  if (source.kind === 'file') return pictureCache().picture(source.path);
+  return Promise.resolve({ url: source.url, revoke: () => undefined });
+}
 
 /** The text fields of an upload form, in form order; a null value is left out of the form. */
 export type UploadFields = Record<string, string | null>;

@@ -3,6 +3,7 @@
 // records that something else would supply.
 import { isMediaId } from '../../platform/files/media_folders';
 import { joinPath } from '../../platform/files/paths';
+import { pictureCache } from '../../platform/files/picture_cache';
 import { FileStoreError, type PictureAddress } from '../../platform/files/types';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/types';
@@ -58,12 +59,13 @@ export class InspectionVideo extends withEntity(InspectionMedia) {
     return Promise.resolve(`${platform().files.documentsPath}${this.relativePath()}`);
   }
 
-  private videoPath(): string {
+  /** The video file's full path: beside the thumbnail, under `fileName`. */
+  videoPath(): string {
     return `${platform().files.documentsPath}${this.folder}/${this.fileName ?? ''}`;
   }
 
   override async loadImage(): Promise<PictureAddress> {
-    return platform().files.pictureAddress(await this.fullPath());
+    return pictureCache().picture(await this.fullPath());
   }
 
   async delete(): Promise<void> {

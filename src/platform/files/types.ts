@@ -16,6 +16,11 @@ export interface PictureAddress {
   readonly url: string;
   /** Releases what the address holds; safe to call more than once. */
   revoke(): void;
+  /**
+   * For a file's picture: calls `listener` when the file's picture is evicted
+   * (the file was rewritten), until the returned function is called.
+   */
+  onEvicted?(listener: () => void): () => void;
 }
 
 export interface FileStore {
