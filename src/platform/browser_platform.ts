@@ -15,6 +15,7 @@ import { createBrowserHaptics } from './haptics/browser';
 import { createBrowserHttpClient } from './http/browser';
 import { createBrowserImageCodec } from './image_codec/browser';
 import { createBrowserLauncher } from './launcher/browser';
+import { createBrowserDrawing } from './drawing/browser';
 import { createBrowserAppLifecycle } from './lifecycle/browser';
 import { createBrowserOrientationLock } from './orientation_lock/browser';
 import { createBrowserPermissions } from './permissions/browser';
@@ -101,5 +102,6 @@ async function assemble(
     lifecycle: createBrowserAppLifecycle(),
     orientationLock: createBrowserOrientationLock(),
     sound: createBrowserSoundPlayer(assets),
+    drawing: createBrowserDrawing(),
   };
 }

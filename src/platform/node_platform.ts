@@ -15,6 +15,7 @@ import { NodeHaptics } from './haptics/node';
 import { createNodeHttpClient } from './http/node';
 import { NodeImageCodec } from './image_codec/node';
 import { NodeLauncher } from './launcher/node';
+import { NodeDrawing } from './drawing/node';
 import { NodeAppLifecycle } from './lifecycle/node';
 import { NodeOrientationLock } from './orientation_lock/node';
 import { NodePermissions } from './permissions/node';
@@ -45,6 +46,7 @@ export interface NodePlatform extends Platform {
   readonly lifecycle: NodeAppLifecycle;
   readonly orientationLock: NodeOrientationLock;
   readonly sound: NodeSoundPlayer;
+  readonly drawing: NodeDrawing;
 }
 
 export interface NodePlatformOptions {
@@ -85,6 +87,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     lifecycle: new NodeAppLifecycle(),
     orientationLock: new NodeOrientationLock(),
     sound: new NodeSoundPlayer(assets),
+    drawing: new NodeDrawing(),
   };
 }
 

@@ -6,6 +6,7 @@ import type { AssetBundle } from './assets/types';
 import type { CameraService } from './camera/types';
 import type { Clock } from './clock/clock';
 import type { CrashReporter } from './crash/types';
+import type { Drawing } from './drawing/types';
 import type { DeviceOrientationEvents } from './device_orientation/types';
 import type { FileStore } from './files/types';
 import type { FreeStorage } from './free_storage/types';
@@ -52,6 +53,7 @@ export interface Platform {
   readonly lifecycle?: AppLifecycle;
   readonly orientationLock?: OrientationLock;
   readonly sound?: SoundPlayer;
+  readonly drawing?: Drawing;
 }
 
 /** The platform as installed: every service is there, though one left out fails when used. */
@@ -72,6 +74,7 @@ const DEVICE_PORTS = [
   'lifecycle',
   'orientationLock',
   'sound',
+  'drawing',
 ] as const;
 
 function withEveryPort(services: Platform): InstalledPlatform {

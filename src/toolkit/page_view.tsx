@@ -115,7 +115,7 @@ export function PageView({ controller, pages, canDrag, onPageChanged, label }: P
     <div className={styles.viewport} ref={viewport} aria-label={label} data-testid="page-view">
       <div className={styles.container}>
         {pages.map(({ key, view }, index) => (
-          <div key={key} className={styles.page} aria-roledescription="page" data-page={index}>
+          <div key={key} className={styles.page} aria-roledescription="page" data-page={index} data-key={key}>
             {view}
           </div>
         ))}

@@ -25,7 +25,7 @@ export function ZoomableImage({ url, onZoomChanged, label }: ZoomableImageProps)
       centerZoomedOut
       // Until it is zoomed, a drag belongs to whatever holds the picture (a paged view).
       panning={{ disabled: !zoomed, releaseAtBounds: true }}
-      onTransformed={(_, { scale }) => {
+      onTransform={(_, { scale }) => {
         const now = scale > 1.001;
         if (now === zoomed) return;
         setZoomed(now);

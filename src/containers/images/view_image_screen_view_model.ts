@@ -6,10 +6,11 @@ import type { Area } from '../../persistence/entities/area';
 import type { AuthUser } from '../../persistence/entities/auth_user';
 import type { ExtraField } from '../../persistence/entities/extra_field';
 import type { Inspection } from '../../persistence/entities/inspection';
-import type { InspectionImage } from '../../persistence/entities/inspection_image';
+import { InspectionImage } from '../../persistence/entities/inspection_image';
 import type { InspectionMedia } from '../../persistence/entities/inspection_media';
 import { InspectionVideo } from '../../persistence/entities/inspection_video';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
+import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
 import { getUserFromPrefs } from '../../utils/preferences';
 import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
@@ -76,6 +77,20 @@ export class ViewImageScreenViewModel extends QVXChangeNotifier {
 
   upsertVideo(video: InspectionVideo): Promise<number> {
     return this.extraField ? this.repository.upsertExtraFieldVideo(this.extraField, video) : this.repository.upsertVideo(video);
+  }
+
+  /** Writes the comment into the record and starts storing it. */
+  setComment(medium: InspectionMedia, text: string): void {
+    if (!(medium instanceof InspectionImage) && !(medium instanceof InspectionVideo)) throw new TypeError('Unexpected media type');
+    medium.comment = text;
+    if (medium instanceof InspectionImage) unawaited(this.upsertImage(medium), 'store the comment of a photo');
+    else unawaited(this.upsertVideo(medium), 'store the comment of a video');
+  }
+
+  /** Hands the medium's file to the share sheet as one file of the given name. */
+  async shareImage(medium: InspectionMedia, { name, title }: { name: string; title: string }): Promise<void> {
+    const bytes = await platform().files.readBytes(await medium.fullPath());
+    await platform().share.share({ files: [{ name, bytes, type: '*/*' }], title, text: '' });
   }
 
   /** Deletes rows and files, then takes the items out of the lists. */

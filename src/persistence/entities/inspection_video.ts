@@ -64,6 +64,11 @@ export class InspectionVideo extends withEntity(InspectionMedia) {
     return `${platform().files.documentsPath}${this.folder}/${this.fileName ?? ''}`;
   }
 
+  /** An address of the video file itself, for playing it; revoke it when done. */
+  loadVideo(): Promise<PictureAddress> {
+    return platform().files.pictureAddress(this.videoPath());
+  }
+
   override async loadImage(): Promise<PictureAddress> {
     return pictureCache().picture(await this.fullPath());
   }
