@@ -157,7 +157,12 @@ function EditImageScreenState({ viewModel }: { viewModel: EditImageScreenViewMod
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     if (!event.isPrimary || gesture.current !== null) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      // Keeps the stroke when the finger leaves the canvas; a pointer the browser does not track cannot be captured.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // Drawn all the same while it stays over the canvas.
+    }
     gesture.current = { pointerId: event.pointerId, start: positionOf(event), slop: event.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP, dragging: false };
   };
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {

@@ -101,11 +101,19 @@ export class EditImageScreenViewModel extends QVXChangeNotifier {
     }
 
     if (overwrite) {
-      // The row is stored before the rename, so that a failed store leaves the old picture.
-      await writeInPlace(folder, name, jpeg, async (size) => {
-        record.fileSize = size / 1024;
-        record.id = await this.upsertImage(record);
-      });
+      // The row is stored before the rename, so that a failed store leaves the old picture;
+      // a failed rename then puts the old row back.
+      let stored = false;
+      try {
+        await writeInPlace(folder, name, jpeg, async (size) => {
+          record.fileSize = size / 1024;
+          record.id = await this.upsertImage(record);
+          stored = true;
+        });
+      } catch (error) {
+        if (stored) await this.upsertImage(InspectionImage.fromMap(photo.toMap()));
+        throw error;
+      }
       evictPicture(photoPath);
       return record;
     }

@@ -99,16 +99,16 @@ describe('deleting', () => {
 
 describe('the right toolbar', () => {
   it.each<[string, () => Promise<ViewImageOptions>, (string | null)[] | null]>([
-    ['stored photos', async () => (await threePhotos(), { area }), ['Share', 'Delete', 'Edit', 'Comment']],
+    ['stored photos', () => threePhotos().then(() => ({ area })), ['Share', 'Delete', 'Edit', 'Comment']],
     [
       'the cover photo, not editable',
-      async () => {
+      () => {
         inspection.coverPhotoFile = 'cover.jpg';
-        return { imageData: [getCoverPhoto(inspection)!], editable: false };
+        return Promise.resolve({ imageData: [getCoverPhoto(inspection)!], editable: false });
       },
       ['Share'],
     ],
-    ['ingoing photos', async () => ({ area, imageData: [Object.assign(new IngoingInspectionImage(), { imageId: 5, url: 'http://127.0.0.1:9/x.jpg' })], isExternalMedia: true }), null],
+    ['ingoing photos', () => Promise.resolve({ area, imageData: [Object.assign(new IngoingInspectionImage(), { imageId: 5, url: 'http://127.0.0.1:9/x.jpg' })], isExternalMedia: true }), null],
   ])('for %s', async (_, options, expected) => {
     open(await options());
     await expect.element(viewer()).toBeVisible();
@@ -186,7 +186,8 @@ it('opens on page 3 when the stored photos arrive after the first frame', async 
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const getImages = InspectionRepo.prototype.getImages;
+  // Taken before the spy replaces it.
+  const getImages = Reflect.get<InspectionRepo, 'getImages'>(InspectionRepo.prototype, 'getImages');
   vi.spyOn(InspectionRepo.prototype, 'getImages').mockImplementation(async function (this: InspectionRepo, ...args) {
     await held;
     return getImages.apply(this, args);
