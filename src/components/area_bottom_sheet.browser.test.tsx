@@ -155,8 +155,8 @@ describe('what the sheet shows', () => {
 
 describe('the actions', () => {
   it.each([
-    ['an ingoing photo opens the viewer', () => page.getByRole('group', { name: 'Ingoing photos' }).getByRole('button', { name: 'Photo 2' }), 'The photo viewer is still to come.'],
-    ['"View all ingoing images" opens the ingoing gallery', () => page.getByRole('button', { name: 'View all ingoing images' }), 'The gallery of ingoing photos is still to come.'],
+    ['an ingoing photo opens the viewer', () => page.getByRole('group', { name: 'Ingoing photos' }).getByRole('button', { name: 'Photo 2' }), 'Back'],
+    ['"View all ingoing images" opens the ingoing gallery', () => page.getByRole('button', { name: 'View all ingoing images' }), 'Ingoing Images'],
   ])('%s once the host has stored its edits', async (_, target, opened) => {
     const inspection = t.inspection('50102');
     const [area] = await t.repo.getAreas(inspection);

@@ -222,7 +222,7 @@ describe('the photo box', () => {
     await show(inspection);
     await userEvent.click(fieldRow('watermeter').getByRole('button', { name: 'Water meter photos: 1' }));
     await userEvent.click(page.getByRole('menuitem', { name: 'View Image' }));
-    await expect.element(page.getByText('The photo viewer is still to come.')).toBeVisible();
+    await expect.element(page.getByTestId('view-image-screen')).toBeVisible();
     // What deleting it in the viewer would do.
     await t.repo.deleteExtraFieldMedia(field, [photo!]);
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
@@ -301,7 +301,7 @@ describe('the ingoing lines of an outgoing report', () => {
     expect(fieldRow('entrynotes').getByTestId('ingoing-line').elements()).toHaveLength(0);
 
     await userEvent.click(fieldRow('gas_out').getByRole('button', { name: 'Ingoing photo' }));
-    await expect.element(page.getByText('The photo viewer is still to come.')).toBeVisible();
+    await expect.element(page.getByTestId('view-image-screen')).toBeVisible();
   });
 
   it("show the counterpart's own text and its answer under a veil, the other boxes grey, and taps on them change nothing", async () => {
@@ -392,7 +392,7 @@ describe('the cover photo', () => {
     expect(page.getByRole('menuitem').elements().map((item) => item.textContent)).toEqual(['View Image', 'Change Cover Photo', 'Remove Cover Photo']);
 
     await userEvent.click(page.getByRole('menuitem', { name: 'View Image' }));
-    await expect.element(page.getByText('The photo viewer is still to come.')).toBeVisible();
+    await expect.element(page.getByTestId('view-image-screen')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
 
     await userEvent.click(coverArea());
@@ -417,7 +417,7 @@ describe('the cover photo', () => {
     const area = coverArea().element().getBoundingClientRect();
     expect([box.width, box.height, Math.round(area.right - box.right), Math.round(area.bottom - box.bottom)]).toEqual([70, 50, 16, 16]);
     await userEvent.click(thumbnail);
-    await expect.element(page.getByText('The photo viewer is still to come.')).toBeVisible();
+    await expect.element(page.getByTestId('view-image-screen')).toBeVisible();
     expect(cameraOpen().elements()).toHaveLength(0);
   });
 });
