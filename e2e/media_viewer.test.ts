@@ -1,12 +1,73 @@
 // The photos of an area against the stand-in server: on an outgoing report,
 // every ingoing photo of an area opened in the viewer from the ingoing
 // gallery and from the sheet, read-only.
+import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
 import { homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
 
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
+const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
+
+type Hooked = typeof globalThis & { __qvxE2E: E2EHooks };
+
+/** A photo of one colour with a darker band across it, as JPEG. */
+function photoBytes(colour: string): number[] {
+  const canvas = createCanvas(640, 480);
+  const context = canvas.getContext('2d');
+  context.fillStyle = colour;
+  context.fillRect(0, 0, 640, 480);
+  context.fillStyle = 'rgba(0, 0, 0, 0.3)';
+  context.fillRect(0, 200, 640, 80);
+  return [...canvas.toBuffer('image/jpeg', 90)];
+}
+
+interface StoredPhoto {
+  id: number;
+  fileName: string;
+  comment: string | null;
+  fileSize: number;
+  isSynced: number;
+  batchNumber: number | null;
+}
+
+/** Two photos of the area, stored through the app's own repository and file store in the page. */
+async function twoPhotosOf(page: Page, qvxInspectionId: string, areaName: string): Promise<void> {
+  await page.waitForFunction(() => '__qvxE2E' in globalThis);
+  await page.evaluate(
+    async ({ id, name, photos }) => {
+      const hooks = (globalThis as Hooked).__qvxE2E;
+      const repo = new hooks.InspectionRepo();
+      const inspection = (await repo.getInspections(hooks.InspectionStatus.ACTIVE)).find((item) => item.qvxInspectionId === id)!;
+      const area = (await repo.getAreas(inspection)).find((item) => item.name === name)!;
+      for (const [index, bytes] of photos.entries()) {
+        const photo = new hooks.InspectionImage({
+          inspectionId: String(inspection.id),
+          areaId: String(area.id),
+          extraFieldId: '-1',
+          fileName: `photo${index + 1}.jpg`,
+          insertDate: '2025-07-15T14:10:00',
+          timestamp: '2025-07-15T14:10:00',
+          type: 1,
+        });
+        photo.jpgQuality = 80;
+        await hooks.writeFile(await photo.fullPath(), new Uint8Array(bytes));
+        photo.fileSize = bytes.length / 1024;
+        await repo.upsertImage(photo);
+      }
+    },
+    { id: qvxInspectionId, name: areaName, photos: [photoBytes('#3a7bd5'), photoBytes('#d5a03a')] },
+  );
+}
+
+async function storedPhotos(page: Page): Promise<StoredPhoto[]> {
+  return page.evaluate(async () => {
+    const db = await (globalThis as Hooked).__qvxE2E.QVXDatabase.instance;
+    return (await db.query("SELECT id, fileName, comment, fileSize, isSynced, batchNumber FROM INSPECTIONIMAGE WHERE areaId IS NOT NULL AND areaId != '-1' ORDER BY id")) as unknown as StoredPhoto[];
+  });
+}
 
 /** Resolves once no page is still sliding in. */
 async function settled(page: Page): Promise<void> {
@@ -83,6 +144,88 @@ describe('the media viewer', () => {
     await expect.poll(() => shownPicture(page)).toBe(inSheet.at(-1));
     await viewer(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => viewer(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('comments a photo of an area, marks it up and saves it over itself, copies another beside it and deletes the first; the sheet shows the result', async () => {
+    const { context, page } = await inspectorOnPhone(browser, appUrl, samplePassword);
+    await homeShown(page);
+    await twoPhotosOf(page, '50104', 'Kitchen');
+    const [first, second] = (await storedPhotos(page)) as [StoredPhoto, StoredPhoto];
+    await inspectionRow(page, AREA_LEVEL).click();
+    await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
+    await page.getByRole('button', { name: 'Kitchen', exact: true }).click();
+    await page.getByRole('button', { name: 'Photos & Maintenance' }).click();
+    await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
+    const photos = () => page.getByRole('group', { name: 'Photos', exact: true }).getByRole('button');
+    await expect.poll(() => photos().count()).toBe(2);
+
+    // The first: a comment, then marks of every tool, saved over the photo.
+    await photos().first().click();
+    await settled(page);
+    await viewer(page).getByRole('button', { name: 'Comment', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Comment' }).fill('Scuff on the skirting');
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await viewer(page).getByRole('button', { name: 'Edit', exact: true }).click();
+    const canvas = page.getByTestId('edit-canvas');
+    await canvas.waitFor();
+    await settled(page);
+    const box = (await canvas.boundingBox())!;
+    const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
+    await page.mouse.move(...at(0.15, 0.3));
+    await page.mouse.down();
+    for (const x of [0.3, 0.45, 0.6, 0.75]) await page.mouse.move(...at(x, 0.3 + x / 3), { steps: 4 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Image tool' }).click();
+    await page.mouse.click(...at(0.3, 0.75));
+    await page.mouse.click(...at(0.5, 0.75));
+    await page.getByRole('button', { name: 'White' }).click();
+    await page.getByRole('button', { name: 'Arrow tool' }).click();
+    await page.getByRole('button', { name: 'Arrow tool' }).click();
+    await page.mouse.click(...at(0.8, 0.2));
+    await screenshot(page, 'editor_marks');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('button', { name: 'Overwrite' }).click();
+    await expect.poll(() => canvas.count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'viewer');
+    const overwritten = (await storedPhotos(page))[0]!;
+    expect([overwritten.id, overwritten.fileName, overwritten.comment]).toEqual([first.id, first.fileName, 'Scuff on the skirting']);
+    expect(overwritten.fileSize).not.toBe(first.fileSize);
+    await viewer(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => viewer(page).count()).toBe(0);
+
+    // The second: a copy beside it, as the viewer's last page.
+    await photos().nth(1).click();
+    await settled(page);
+    await viewer(page).getByRole('button', { name: 'Edit', exact: true }).click();
+    await canvas.waitFor();
+    await settled(page);
+    const other = (await canvas.boundingBox())!;
+    await page.mouse.move(other.x + 20, other.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(other.x + other.width - 20, other.y + other.height - 20, { steps: 8 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('button', { name: 'Make a copy' }).click();
+    await expect.poll(() => canvas.count()).toBe(0);
+    await expect.poll(() => viewer(page).locator('[data-page]').count()).toBe(3);
+    const copy = (await storedPhotos(page))[2]!;
+    expect(copy.fileName).toMatch(/^\d+\.png$/);
+    expect([copy.isSynced, copy.batchNumber]).toEqual([0, null]);
+    await viewer(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => viewer(page).count()).toBe(0);
+    await expect.poll(() => photos().count()).toBe(3);
+
+    // The first goes.
+    await photos().first().click();
+    await settled(page);
+    await viewer(page).getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete Image' }).click();
+    await expect.poll(() => viewer(page).locator('[data-page]').count()).toBe(2);
+    await viewer(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => photos().count()).toBe(2);
+    expect((await storedPhotos(page)).map((photo) => photo.id)).toEqual([second.id, copy.id]);
     await context.close();
   });
 });
