@@ -155,7 +155,8 @@ describe('the media viewer', () => {
     await inspectionRow(page, AREA_LEVEL).click();
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
     await page.getByRole('button', { name: 'Kitchen', exact: true }).click();
-    await page.getByRole('button', { name: 'Photos & Maintenance' }).click();
+    // The counts join the label once they are read.
+    await page.getByRole('button', { name: /^Photos.*Maintenance/ }).click();
     await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
     const photos = () => page.getByRole('group', { name: 'Photos', exact: true }).getByRole('button');
     await expect.poll(() => photos().count()).toBe(2);
