@@ -1,7 +1,7 @@
-// The photos of an area against the stand-in server: on an outgoing report,
-// every ingoing photo of an area opened in the viewer from the ingoing
-// gallery and from the sheet, read-only.
-import { createCanvas } from '@napi-rs/canvas';
+// The photos of an area against the stand-in server: two taken on the
+// camera, commented, marked up, overwritten, copied and deleted from the
+// viewer; and on an outgoing report, every ingoing photo of an area opened in
+// the viewer from the ingoing gallery and from the sheet, read-only.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
@@ -13,17 +13,6 @@ const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 
 type Hooked = typeof globalThis & { __qvxE2E: E2EHooks };
 
-/** A photo of one colour with a darker band across it, as JPEG. */
-function photoBytes(colour: string): number[] {
-  const canvas = createCanvas(640, 480);
-  const context = canvas.getContext('2d');
-  context.fillStyle = colour;
-  context.fillRect(0, 0, 640, 480);
-  context.fillStyle = 'rgba(0, 0, 0, 0.3)';
-  context.fillRect(0, 200, 640, 80);
-  return [...canvas.toBuffer('image/jpeg', 90)];
-}
-
 interface StoredPhoto {
   id: number;
   fileName: string;
@@ -31,35 +20,6 @@ interface StoredPhoto {
   fileSize: number;
   isSynced: number;
   batchNumber: number | null;
-}
-
-/** Two photos of the area, stored through the app's own repository and file store in the page. */
-async function twoPhotosOf(page: Page, qvxInspectionId: string, areaName: string): Promise<void> {
-  await page.waitForFunction(() => '__qvxE2E' in globalThis);
-  await page.evaluate(
-    async ({ id, name, photos }) => {
-      const hooks = (globalThis as Hooked).__qvxE2E;
-      const repo = new hooks.InspectionRepo();
-      const inspection = (await repo.getInspections(hooks.InspectionStatus.ACTIVE)).find((item) => item.qvxInspectionId === id)!;
-      const area = (await repo.getAreas(inspection)).find((item) => item.name === name)!;
-      for (const [index, bytes] of photos.entries()) {
-        const photo = new hooks.InspectionImage({
-          inspectionId: String(inspection.id),
-          areaId: String(area.id),
-          extraFieldId: '-1',
-          fileName: `photo${index + 1}.jpg`,
-          insertDate: '2025-07-15T14:10:00',
-          timestamp: '2025-07-15T14:10:00',
-          type: 1,
-        });
-        photo.jpgQuality = 80;
-        await hooks.writeFile(await photo.fullPath(), new Uint8Array(bytes));
-        photo.fileSize = bytes.length / 1024;
-        await repo.upsertImage(photo);
-      }
-    },
-    { id: qvxInspectionId, name: areaName, photos: [photoBytes('#3a7bd5'), photoBytes('#d5a03a')] },
-  );
 }
 
 async function storedPhotos(page: Page): Promise<StoredPhoto[]> {
@@ -147,14 +107,31 @@ describe('the media viewer', () => {
     await context.close();
   });
 
-  it('comments a photo of an area, marks it up and saves it over itself, copies another beside it and deletes the first; the sheet shows the result', async () => {
+  it('takes two photos of an area, comments the first, marks it up and saves it over itself, copies the second beside it and deletes the first; the sheet shows the result', async () => {
     const { context, page } = await inspectorOnPhone(browser, appUrl, samplePassword);
     await homeShown(page);
-    await twoPhotosOf(page, '50104', 'Kitchen');
-    const [first, second] = (await storedPhotos(page)) as [StoredPhoto, StoredPhoto];
+    await page.waitForFunction(() => '__qvxE2E' in globalThis);
     await inspectionRow(page, AREA_LEVEL).click();
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
-    await page.getByRole('button', { name: 'Kitchen', exact: true }).click();
+
+    // Two photos taken on the camera, opened from the area's long-press menu.
+    const kitchen = page.getByRole('button', { name: 'Kitchen', exact: true });
+    await kitchen.hover();
+    await page.mouse.down();
+    await page.getByRole('menuitem', { name: 'Add Photo' }).waitFor();
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: 'Add Photo' }).click();
+    const preview = page.getByLabel('Camera preview');
+    await expect.poll(() => preview.evaluate((video) => (video as HTMLVideoElement).readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    for (let count = 1; count <= 2; count++) {
+      await page.getByRole('button', { name: 'Take photo' }).click();
+      // Each photo is stored before the next is taken, so that each has a name of its own.
+      await expect.poll(async () => (await storedPhotos(page)).length, { timeout: 30_000 }).toBe(count);
+    }
+    await page.getByText('Back', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
+    const [first, second] = (await storedPhotos(page)) as [StoredPhoto, StoredPhoto];
+    await kitchen.click();
     // The counts join the label once they are read.
     await page.getByRole('button', { name: /^Photos.*Maintenance/ }).click();
     await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
@@ -169,7 +146,7 @@ describe('the media viewer', () => {
     await page.getByRole('button', { name: 'Done', exact: true }).click();
     await viewer(page).getByRole('button', { name: 'Edit', exact: true }).click();
     const canvas = page.getByTestId('edit-canvas');
-    await canvas.waitFor();
+    await canvas.waitFor({ timeout: 30_000 });
     await settled(page);
     const box = (await canvas.boundingBox())!;
     const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
@@ -187,7 +164,8 @@ describe('the media viewer', () => {
     await screenshot(page, 'editor_marks');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('button', { name: 'Overwrite' }).click();
-    await expect.poll(() => canvas.count()).toBe(0);
+    // The photo is rendered and encoded at its full size.
+    await expect.poll(() => canvas.count(), { timeout: 30_000 }).toBe(0);
     await settled(page);
     await screenshot(page, 'viewer');
     const overwritten = (await storedPhotos(page))[0]!;
@@ -200,7 +178,7 @@ describe('the media viewer', () => {
     await photos().nth(1).click();
     await settled(page);
     await viewer(page).getByRole('button', { name: 'Edit', exact: true }).click();
-    await canvas.waitFor();
+    await canvas.waitFor({ timeout: 30_000 });
     await settled(page);
     const other = (await canvas.boundingBox())!;
     await page.mouse.move(other.x + 20, other.y + 20);
@@ -209,7 +187,8 @@ describe('the media viewer', () => {
     await page.mouse.up();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('button', { name: 'Make a copy' }).click();
-    await expect.poll(() => canvas.count()).toBe(0);
+    // The photo is rendered and encoded at its full size.
+    await expect.poll(() => canvas.count(), { timeout: 30_000 }).toBe(0);
     await expect.poll(() => viewer(page).locator('[data-page]').count()).toBe(3);
     const copy = (await storedPhotos(page))[2]!;
     expect(copy.fileName).toMatch(/^\d+\.png$/);
