@@ -17,10 +17,12 @@ export interface AppBarProps {
   /** The iOS-style arrow where a screen wants it on every device. */
   backIcon?: IconName;
   backColour?: string;
+  /** What the back button is called (a clear cross is no "Back"). */
+  backLabel?: string;
   actions?: ReactNode;
 }
 
-export function AppBar({ title = null, subtitle = null, titleView = null, onBack, backIcon = 'arrow_back', backColour = colours.black, actions = null }: AppBarProps) {
+export function AppBar({ title = null, subtitle = null, titleView = null, onBack, backIcon = 'arrow_back', backColour = colours.black, backLabel = 'Back', actions = null }: AppBarProps) {
   const titles =
     subtitle === null ? (
       <h1 className={styles.title}>{title}</h1>
@@ -33,7 +35,7 @@ export function AppBar({ title = null, subtitle = null, titleView = null, onBack
   return (
     <header className={styles.appBar}>
       {onBack && (
-        <button type="button" className={styles.back} onClick={onBack} aria-label="Back">
+        <button type="button" className={styles.back} onClick={onBack} aria-label={backLabel}>
           <Icon name={backIcon} size={24} colour={backColour} />
         </button>
       )}

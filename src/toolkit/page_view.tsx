@@ -40,6 +40,12 @@ export class PageController {
     this.api?.scrollTo(page, true);
   }
 
+  /** Shows `page` at once, or as soon as the view holds it. */
+  jumpToPageWhenShown(page: number): void {
+    this.pendingPage = page;
+    this.reachPendingPage();
+  }
+
   /** Glides to `page`; resolves once the view has come to rest (at once when there is nothing to do). */
   animateToPage(page: number): Promise<void> {
     const api = this.api;

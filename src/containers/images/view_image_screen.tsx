@@ -65,6 +65,8 @@ export interface ViewImageOptions {
   /** The photos to show instead of those the viewer would load (ingoing ones, a cover photo). */
   imageData?: readonly InspectionMedia[] | null;
   startIndex?: number;
+  /** Opens on the stored photo with this id, found in the viewer's own list once loaded, instead of at `startIndex`. */
+  startImageId?: number | null;
   /** Offers delete, edit and comment besides share. */
   editable?: boolean;
   /** The media come from the server: no right toolbar at all. */
@@ -77,16 +79,17 @@ export class ViewImageScreen extends QVXStatefulWidget {
     readonly startIndex: number,
     readonly editable: boolean,
     readonly isExternalMedia: boolean,
+    readonly startImageId: number | null = null,
   ) {
     super();
   }
 
   /** The viewer with a view model of its own; it always closes without a result. */
   static createInstance(inspection: Inspection, options: ViewImageOptions = {}, routeOptions: RouteOptions = {}): Route<void> {
-    const { area = null, extraField = null, imageData = null, startIndex = 0, editable = true, isExternalMedia = false } = options;
+    const { area = null, extraField = null, imageData = null, startIndex = 0, startImageId = null, editable = true, isExternalMedia = false } = options;
     return scopedScreenRoute(
       () => new ViewImageScreenViewModel(inspection, area, extraField, imageData === null ? null : [...imageData]),
-      (viewModel) => new ViewImageScreen(viewModel, startIndex, editable, isExternalMedia),
+      (viewModel) => new ViewImageScreen(viewModel, startIndex, editable, isExternalMedia, startImageId),
       routeOptions,
     );
   }
@@ -111,7 +114,7 @@ function ViewImageScreenState({ screen }: { screen: ViewImageScreen }) {
   const { viewModel, editable, isExternalMedia } = screen;
   const route = useRoute();
   const navigator = useNavigator();
-  const [pageController] = useState(() => new PageController({ initialPage: screen.startIndex }));
+  const [pageController] = useState(() => new PageController({ initialPage: screen.startImageId === null ? screen.startIndex : 0 }));
   const zoomedPages = useRef(new Set<string>());
   const opened = useRef(false);
 
@@ -122,6 +125,20 @@ function ViewImageScreenState({ screen }: { screen: ViewImageScreen }) {
     platform().clock.setTimeout(() => setAppTheme(QVXTheme.DARK), DARK_BARS_DELAY_MS);
   }, []);
   useEffect(() => () => pageController.dispose(), [pageController]);
+  useEffect(() => {
+    const id = screen.startImageId;
+    if (id === null) return undefined;
+    // The caller's list may no longer match the stored one: its position alone could open another photo.
+    const findStart = () => {
+      const index = viewModel.media.findIndex((medium) => medium instanceof InspectionImage && medium.id === id);
+      if (index < 0) return;
+      viewModel.removeListener(findStart);
+      pageController.jumpToPageWhenShown(index);
+    };
+    viewModel.addListener(findStart);
+    findStart();
+    return () => viewModel.removeListener(findStart);
+  }, [screen, viewModel, pageController]);
 
   const media = () => viewModel.media;
   const currentPage = () => (pageController.hasClients ? pageController.page : 0);
