@@ -411,7 +411,7 @@ describe('the panel', () => {
 describe('the actions of the sheet', () => {
   it.each([
     ['"+ Add Photo" opens the camera', async () => userEvent.click(page.getByRole('button', { name: '+ Add Photo' }).first()), () => page.getByRole('button', { name: 'Take photo' })],
-    ['"View Gallery" opens the gallery', async () => userEvent.click(page.getByRole('button', { name: 'View Gallery' })), () => page.getByText('The image gallery is still to come.', { exact: true })],
+    ['"View Gallery" opens the gallery', async () => userEvent.click(page.getByRole('button', { name: 'View Gallery' })), () => page.getByText('Manage Images', { exact: true })],
     ['a photo opens the viewer', async () => userEvent.click(page.getByRole('button', { name: 'Photo 1' })), () => page.getByTestId('view-image-screen')],
     ['a maintenance card opens the editor', async () => userEvent.click(page.getByRole('button', { name: /^Gutters need clearing/ })), () => page.getByText('Edit Maintenance', { exact: true })],
     ['"+ Add Maintenance" opens the editor for a new item', async () => userEvent.click(page.getByRole('button', { name: '+ Add Maintenance' })), () => page.getByText('Add Maintenance', { exact: true })],

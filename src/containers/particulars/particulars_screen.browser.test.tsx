@@ -237,7 +237,10 @@ describe('the photo box', () => {
     await expect.element(fieldRow('watermeter').getByTestId('photo-count')).toHaveTextContent('12');
     await expect.poll(() => box.element().querySelector('img') !== null).toBe(true);
     await userEvent.click(box);
-    await expect.element(page.getByText('The image gallery is still to come.')).toBeVisible();
+    // The field's own gallery, which moves no photos to an area.
+    await expect.element(page.getByRole('button', { name: 'Photo 12', exact: true })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Manage Images' }));
+    expect(page.getByRole('button', { name: 'Move Area' }).elements()).toHaveLength(0);
   });
 });
 
