@@ -37,7 +37,7 @@ export { PANEL_FLING_SPEED, SlidingPanel, SlidingPanelController } from './slidi
 export type { PanelState, SlidingPanelProps } from './sliding_panel';
 export { clearSnackBars, DEFAULT_SNACK_BAR_MS, hideCurrentSnackBar, showSnackBar, SnackBarHost } from './snack_bar';
 export type { SnackBarOptions } from './snack_bar';
-export { QVXTheme, setAppTheme, systemBarStyle, themeColourOf } from './system_bars';
+export { QVXTheme, setAppTheme, systemBarStyle, themeColourOf, useAppThemeAfter } from './system_bars';
 export type { Brightness, SystemBarStyle } from './system_bars';
 export { isTablet, orientationOf, TABLET_MIN_EXTENT, useIsTablet, useWindowSize } from './tablet';
 export type { Orientation } from './tablet';

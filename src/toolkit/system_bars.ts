@@ -1,6 +1,8 @@
 // The styles of the system status and navigation bars. In the browser the
 // page's theme colour tints the bars; data attributes on the document carry
 // the whole style for a native shell (or a style sheet) to follow.
+import { useEffect, useRef } from 'react';
+import { platform } from '../platform/platform';
 import { colours } from './theme';
 
 export const QVXTheme = {
@@ -51,4 +53,17 @@ export function setAppTheme(theme: QVXTheme, target: Document = document): void 
   data.statusBarIcons = style.statusBarIcons;
   data.navigationBar = style.navigationBarColour;
   data.navigationBarIcons = style.navigationBarIcons;
+}
+
+/**
+ * Sets `theme` once, `delayMs` after the screen first shows; the timer is not
+ * called off when the screen closes first, so the bars follow what is shown then.
+ */
+export function useAppThemeAfter(theme: QVXTheme, delayMs: number): void {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    platform().clock.setTimeout(() => setAppTheme(theme), delayMs);
+  }, [theme, delayMs]);
 }

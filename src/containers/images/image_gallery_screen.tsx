@@ -1,7 +1,7 @@
 // The stored photos of an area, of an extra field, or of the whole inspection,
 // four to a row. A tap opens the viewer on a photo; in selection mode the
 // inspector selects photos to share, delete, or move to another area.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../../components/app_bar';
 import { ImageGrid } from '../../components/image_grid';
 import { appbarTitle } from '../../components/inspection_area_app_bar';
@@ -10,7 +10,6 @@ import type { Area } from '../../persistence/entities/area';
 import type { ExtraField } from '../../persistence/entities/extra_field';
 import type { Inspection } from '../../persistence/entities/inspection';
 import type { InspectionMedia } from '../../persistence/entities/inspection_media';
-import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
 import {
   Consumer,
@@ -23,6 +22,7 @@ import {
   setAppTheme,
   showConfirmationDialog,
   showSnackBar,
+  useAppThemeAfter,
   useNavigator,
   useRoute,
   type IconName,
@@ -99,14 +99,7 @@ function ImageGalleryScreenState({ viewModel }: { viewModel: ImageGalleryScreenV
   const navigator = useNavigator();
   const [editMode, setEditMode] = useState(false);
   const [selectedMedia, setSelectedMedia] = useState<readonly InspectionMedia[]>([]);
-  const opened = useRef(false);
-
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    // Not called off when the gallery closes first.
-    platform().clock.setTimeout(() => setAppTheme(QVXTheme.LIGHT), LIGHT_BARS_DELAY_MS);
-  }, []);
+  useAppThemeAfter(QVXTheme.LIGHT, LIGHT_BARS_DELAY_MS);
 
   const { inspection, area, extraField } = viewModel;
   const allMedia = () => viewModel.images;
@@ -153,13 +146,17 @@ function ImageGalleryScreenState({ viewModel }: { viewModel: ImageGalleryScreenV
       if (answer !== null) showSnackbar(answer);
     }, 'share the selected photos');
 
+  /** The selection; null, with the snack bar saying so, when it is empty. */
+  const selectionOrSay = (): readonly InspectionMedia[] | null => {
+    if (selectedMedia.length > 0) return selectedMedia;
+    showSnackbar(GALLERY_TEXTS.noImagesSelected);
+    return null;
+  };
+
   const onDeletePressed = () =>
     unawaited(async () => {
-      const selection = selectedMedia;
-      if (selection.length === 0) {
-        showSnackbar(GALLERY_TEXTS.noImagesSelected);
-        return;
-      }
+      const selection = selectionOrSay();
+      if (selection === null) return;
       const answer = await showConfirmationDialog({
         title: GALLERY_TEXTS.deleteTitle,
         message: null,
@@ -179,11 +176,8 @@ function ImageGalleryScreenState({ viewModel }: { viewModel: ImageGalleryScreenV
 
   const onMoveAreasPressed = () =>
     unawaited(async () => {
-      const selection = selectedMedia;
-      if (selection.length === 0) {
-        showSnackbar(GALLERY_TEXTS.noImagesSelected);
-        return;
-      }
+      const selection = selectionOrSay();
+      if (selection === null) return;
       const target = await navigator.push(MoveImagesScreen.createInstance(inspection));
       if (target === null) return;
       await moveImagesTo(selection, target);

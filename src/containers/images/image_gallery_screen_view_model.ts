@@ -8,13 +8,9 @@ import type { InspectionMedia } from '../../persistence/entities/inspection_medi
 import { InspectionVideo } from '../../persistence/entities/inspection_video';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
 import { unawaited } from '../../platform/unawaited';
+import { removeFirst } from '../../utils/extensions';
 import { getUserFromPrefs } from '../../utils/preferences';
 import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
-
-function removeFirst<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
-}
 
 export class ImageGalleryScreenViewModel extends QVXChangeNotifier {
   readonly repository = new InspectionRepo();

@@ -13,7 +13,6 @@ import type { Inspection } from '../../persistence/entities/inspection';
 import { InspectionImage } from '../../persistence/entities/inspection_image';
 import { pictureOf, type InspectionMedia } from '../../persistence/entities/inspection_media';
 import { InspectionVideo } from '../../persistence/entities/inspection_video';
-import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
 import {
   AlertDialog,
@@ -24,10 +23,10 @@ import {
   QVXTheme,
   colours,
   scopedScreenRoute,
-  setAppTheme,
   showConfirmationDialog,
   showDialog,
   useNavigator,
+  useAppThemeAfter,
   useRoute,
   type IconName,
   type Route,
@@ -116,14 +115,8 @@ function ViewImageScreenState({ screen }: { screen: ViewImageScreen }) {
   const navigator = useNavigator();
   const [pageController] = useState(() => new PageController({ initialPage: screen.startImageId === null ? screen.startIndex : 0 }));
   const zoomedPages = useRef(new Set<string>());
-  const opened = useRef(false);
 
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    // Not called off when the viewer closes first.
-    platform().clock.setTimeout(() => setAppTheme(QVXTheme.DARK), DARK_BARS_DELAY_MS);
-  }, []);
+  useAppThemeAfter(QVXTheme.DARK, DARK_BARS_DELAY_MS);
   useEffect(() => () => pageController.dispose(), [pageController]);
   useEffect(() => {
     const id = screen.startImageId;

@@ -12,6 +12,7 @@ import { InspectionVideo } from '../../persistence/entities/inspection_video';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
 import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
+import { removeFirst } from '../../utils/extensions';
 import { getUserFromPrefs } from '../../utils/preferences';
 import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
 
@@ -25,11 +26,6 @@ export function showsCaptureDetails(user: AuthUser | null): boolean {
 export function fileSizeText(media: InspectionMedia): string | null {
   if (media.fileSize === null || media.fileSize === 0) return null;
   return `${media.fileSize.toFixed(2)} kb`;
-}
-
-function removeFirst<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
 }
 
 export class ViewImageScreenViewModel extends QVXChangeNotifier {
