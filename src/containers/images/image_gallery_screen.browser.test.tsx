@@ -143,16 +143,21 @@ describe('modes and selection', () => {
 });
 
 describe('delete and move', () => {
-  it.each(['Delete', 'Move Area'])('"%s" with an empty selection says "No images selected" and changes nothing', async (label) => {
+  it.each([
+    ['Delete', 'No images selected'],
+    ['Move Area', 'No images selected'],
+    ['Share', 'No media selected'],
+  ])('"%s" with an empty selection says "%s" and changes nothing', async (label, text) => {
     await openWith(0);
     await userEvent.click(bar('Manage Images'));
     await userEvent.click(bar(label));
-    await expect.element(page.getByText('No images selected')).toBeVisible();
+    await expect.element(page.getByText(text)).toBeVisible();
     expect(page.getByText('Delete selected items?').elements()).toHaveLength(0);
     expect(page.getByRole('heading', { name: 'Move Images' }).elements()).toHaveLength(0);
+    expect([t.share.shared.length, title()]).toEqual([0, '0 Selected']);
     // It shows for a second.
     await t.clock.advance(1000);
-    await expect.poll(() => page.getByText('No images selected').elements().length).toBe(0);
+    await expect.poll(() => page.getByText(text).elements().length).toBe(0);
   });
 
   it('"Cancel" and a dismissed dialog delete nothing; a confirmed delete removes the rows and the files', async () => {
