@@ -56,8 +56,8 @@ export function setAppTheme(theme: QVXTheme, target: Document = document): void 
 }
 
 /**
- * Sets `theme` once, `delayMs` after the screen first shows; the timer is not
- * called off when the screen closes first, so the bars follow what is shown then.
+ * Sets `theme` once, `delayMs` after the screen first shows. The timer is not
+ * called off when the screen closes first.
  */
 export function useAppThemeAfter(theme: QVXTheme, delayMs: number): void {
   const started = useRef(false);

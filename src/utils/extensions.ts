@@ -21,13 +21,13 @@ export function firstOrNull<T>(items: Iterable<T>, test: (item: T) => boolean): 
   return null;
 }
 
-/** The present elements in order; fails if the list changes length during the walk. */
 /** Takes the first occurrence of `item` (the same object) out of `list`, if any. */
 export function removeFirst<T>(list: T[], item: T): void {
   const index = list.indexOf(item);
   if (index >= 0) list.splice(index, 1);
 }
 
+/** The present elements in order; fails if the list changes length during the walk. */
 export function filterNotNull<T>(items: readonly (T | null | undefined)[]): T[] {
   const length = items.length;
   const result: T[] = [];
