@@ -248,7 +248,11 @@ describe('the settings and the photo library', () => {
 });
 
 describe('the gallery and the life cycle', () => {
-  it('the thumbnail releases the camera and opens the gallery; closing it builds the camera anew, storage check and all', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['by back', () => Promise.resolve(t.navigator.pop())],
+    // The gallery's "Add Photo" goes back to this camera instead of opening a second one.
+    ['by "Add Photo"', () => userEvent.click(page.getByRole('button', { name: 'Add Photo' }))],
+  ])('the thumbnail releases the camera and opens the gallery; closing it %s builds the camera anew, storage check and all', async (_, close) => {
     let checks = 0;
     t = await installCameraTestBed(() => ({
       freeStorage: {
@@ -263,11 +267,12 @@ describe('the gallery and the life cycle', () => {
     await takePhoto();
     await userEvent.click(thumbnail());
     // The gallery waits for the photo in processing.
-    await advanceUntil(() => page.getByText('The image gallery is still to come.').elements().length > 0);
+    await advanceUntil(() => page.getByRole('button', { name: 'Manage Images' }).elements().length > 0);
     finishTransitions();
     expect(t.media.liveTracks).toHaveLength(0);
     expect(captureButton().elements()).toHaveLength(0);
-    t.navigator.pop();
+    await close();
+    await expect.poll(() => t.navigator.routes.length).toBe(2);
     finishTransitions();
     await previewPlaying();
     expect(t.media.liveTracks).toHaveLength(1);
