@@ -47,3 +47,28 @@ export async function touchDown(at: Point): Promise<Finger> {
     lift: () => send('touchEnd', null),
   };
 }
+
+/** Several fingers at once, each event carrying every finger still down, as a touch screen sends them. */
+export async function multiTouch(starts: readonly Point[]): Promise<{ moveTo(points: readonly Point[], steps?: number): Promise<void>; lift(): Promise<void> }> {
+  let current = [...starts];
+  const points = () => current.map((point, index) => ({ ...onTopPage(point), id: index + 1 }));
+  // Down one after another, as fingers land.
+  for (let count = 1; count <= current.length; count++) {
+    await cdp().send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points().slice(0, count) });
+  }
+  return {
+    async moveTo(targets, steps = 8) {
+      const from = current;
+      for (let i = 1; i <= steps; i++) {
+        current = from.map((point, index) => {
+          const to = targets[index] ?? point;
+          return { x: point.x + ((to.x - point.x) * i) / steps, y: point.y + ((to.y - point.y) * i) / steps };
+        });
+        await cdp().send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points() });
+      }
+    },
+    lift: async () => {
+      await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+}

@@ -1,0 +1,162 @@
+// For the Chromium tests of the camera's controls: Chromium's fake camera
+// behind a small stand-in of the camera screen that holds it, opens it as the
+// screen does and draws the controls over its preview, with a fake clock for
+// the sliders' debounce.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { CameraControlBar, CameraPreviewGestures } from '../src/components/camera_control_bar';
+import { CameraControls, type CameraControlsHost } from '../src/components/camera_control_controllers';
+import { CameraSettingsPanel } from '../src/components/camera_settings_panel';
+import { CameraToolbar, ToolbarIconButton } from '../src/components/camera_toolbar';
+import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../src/platform/browser_platform';
+import type { CameraController, CameraDescription } from '../src/platform/camera/types';
+import { FakeClock } from '../src/platform/clock/clock';
+import type { DeviceOrientation } from '../src/platform/device_orientation/types';
+import type { BrowserImageCodec } from '../src/platform/image_codec/browser';
+import { installPlatform, platform } from '../src/platform/platform';
+import { createBrowserPreferenceStore } from '../src/platform/preferences/browser';
+import { unawaitedSettled } from '../src/platform/unawaited';
+import { useNotifier } from '../src/toolkit/notifier_hooks';
+import { CameraFlashMode } from '../src/utils/camera_flash_mode';
+import { cameraQuality, cameraResolution, flashModePreference } from '../src/utils/preferences';
+import { ChangeNotifier } from '../src/utils/qvx_change_notifier';
+import { ResolutionPreset } from '../src/utils/resolution_preset';
+import { removeOpfsFolder } from './opfs';
+import { cleanUp, mount } from './toolkit_test_support';
+
+class Rotation extends ChangeNotifier {
+  orientation: DeviceOrientation = 'portraitUp';
+}
+
+/** The camera screen as far as its controls see it. */
+export class ControlsHost extends ChangeNotifier implements CameraControlsHost {
+  controller: CameraController | null = null;
+  cameras: CameraDescription[][] = [];
+  minAvailableZoom: number | null = null;
+  maxAvailableZoom: number | null = null;
+  currentZoom = 1;
+  baseZoom = 1;
+  pointers = 0;
+  flash = false;
+  cameraQuality = 95;
+  cameraResolution: ResolutionPreset = ResolutionPreset.high;
+  readonly rotation = new Rotation();
+  readonly controls = new CameraControls(this);
+  /** Every opening, as "camera@preset". */
+  readonly opened: string[] = [];
+  /** Put over the camera's own zoom range, which Chromium's fake camera lacks. */
+  zoomRange: { min: number; max: number } | null = null;
+  private stopOrientation: (() => void) | null = null;
+
+  async start(): Promise<void> {
+    this.stopOrientation = platform().deviceOrientation.subscribe((orientation) => {
+      this.rotation.orientation = orientation;
+      this.rotation.notifyListeners();
+    });
+    this.cameraQuality = await cameraQuality();
+    this.cameraResolution = await cameraResolution();
+    this.controls.showStoredSettings();
+    this.flash = (await flashModePreference()) === CameraFlashMode.ON;
+    this.controls.showFlash();
+    const cameras = await platform().camera.availableCameras();
+    this.cameras = cameras.length > 0 ? [cameras] : [];
+    const first = cameras[0];
+    if (first) await this.onNewCameraSelected(first);
+  }
+
+  async onNewCameraSelected(description: CameraDescription): Promise<void> {
+    await this.controller?.release();
+    const controller = platform().camera.createController(description, this.cameraResolution);
+    this.controller = controller;
+    this.minAvailableZoom = null;
+    this.maxAvailableZoom = null;
+    this.opened.push(`${description.name}@${this.cameraResolution}`);
+    this.notifyListeners();
+    await controller.initialize();
+    this.maxAvailableZoom = this.zoomRange?.max ?? (await controller.getMaxZoomLevel());
+    this.minAvailableZoom = this.zoomRange?.min ?? (await controller.getMinZoomLevel());
+    await controller.setFlashMode(this.flash ? 'always' : 'off');
+    this.currentZoom = 1;
+    this.controls.showZoom();
+    this.notifyListeners();
+  }
+
+  stop(): void {
+    this.stopOrientation?.();
+    this.controls.dispose();
+  }
+}
+
+function Preview({ controller }: { controller: CameraController }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => (video.current ? controller.attachPreview(video.current) : undefined), [controller]);
+  return <video ref={video} muted playsInline aria-label="Camera preview" style={{ display: 'block', width: 320, height: 240 }} />;
+}
+
+const turned = (child: ReactNode) => child;
+
+function ControlsView({ host }: { host: ControlsHost }) {
+  useNotifier(host);
+  const controls = host.controls;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: 'black' }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {host.controller?.isInitialized ? (
+          <CameraPreviewGestures controls={controls}>
+            <Preview controller={host.controller} />
+          </CameraPreviewGestures>
+        ) : null}
+      </div>
+      <CameraControlBar controls={controls} rotation={host.rotation} rotate={turned} captureButton={<button type="button">Take photo</button>} thumbnail={null} />
+      <CameraToolbar alignment="topRight">
+        <ToolbarIconButton icon="settings" label="Settings" onPressed={() => controls.toggleCameraSettingsVisibility()} />
+      </CameraToolbar>
+      <CameraSettingsPanel controls={controls} />
+    </div>
+  );
+}
+
+export interface ControlsTestBed {
+  readonly services: IsolatedBrowserPlatform;
+  readonly clock: FakeClock;
+  /** Opens the stand-in screen; the settings are read from the store as the screen reads them. */
+  open(prepare?: (host: ControlsHost) => void): Promise<ControlsHost>;
+  /** Leaves the screen (its controls go) and everything the test made goes. */
+  close(): Promise<void>;
+}
+
+export async function installControlsTestBed(): Promise<ControlsTestBed> {
+  const isolated = await createIsolatedBrowserPlatform(`camera-controls-${crypto.randomUUID()}`);
+  const clock = new FakeClock('2024-03-05T07:08:09.045Z');
+  const services: IsolatedBrowserPlatform = { ...isolated, clock };
+  installPlatform(services);
+  const hosts: { host: ControlsHost; unmount: () => void }[] = [];
+  const leave = () => {
+    for (const { host, unmount } of hosts.splice(0)) {
+      unmount();
+      host.stop();
+      void host.controller?.release();
+    }
+  };
+  return {
+    services,
+    clock,
+    async open(prepare) {
+      leave();
+      const host = new ControlsHost();
+      prepare?.(host);
+      const view = mount(<ControlsView host={host} />);
+      hosts.push({ host, unmount: () => view.unmount() });
+      await host.start();
+      return host;
+    },
+    async close() {
+      leave();
+      await unawaitedSettled();
+      await cleanUp();
+      await isolated.sqlite.shutdown();
+      (isolated.imageCodec as BrowserImageCodec).close();
+      await removeOpfsFolder(isolated.names.filesRoot);
+      await (await createBrowserPreferenceStore({ prefix: isolated.names.preferencePrefix })).clear();
+    },
+  };
+}
