@@ -1,7 +1,7 @@
 // The camera's settings panel at the top right: the JPEG quality slider, the
 // resolution slider and "Reset to defaults". Hidden, each keeps its room but
 // shows nothing and lets touches through.
-import type { ChangeEvent } from 'react';
+import type { ChangeEvent, CSSProperties } from 'react';
 import { useNotifier } from '../toolkit/notifier_hooks';
 import {
   CameraQualitySliderType,
@@ -29,14 +29,26 @@ export function CameraQualitySlider({ controller }: { controller: CameraQualityS
   if (!controller.isVisible) return <div className={`${styles.row} ${styles.hidden}`} aria-hidden />;
   const label = controller.type === CameraQualitySliderType.quality ? CAMERA_SETTINGS_TEXTS.quality : CAMERA_SETTINGS_TEXTS.resolution;
   const range = RANGES[controller.type];
+  const value = controller.value ?? 0;
+  const filled = `${(Math.min(1, Math.max(0, (value - range.min) / (range.max - range.min))) * 100).toFixed(1)}%`;
   const changed = (event: ChangeEvent<HTMLInputElement>) => {
-    const value = Number(event.currentTarget.value);
-    if (Number.isFinite(value)) controller.change(value);
+    const moved = Number(event.currentTarget.value);
+    if (Number.isFinite(moved)) controller.change(moved);
   };
   return (
     <div className={styles.row}>
       <span className={styles.label}>{label}</span>
-      <input type="range" className={styles.slider} aria-label={label} min={range.min} max={range.max} step={range.step} value={controller.value ?? 0} onChange={changed} />
+      <input
+        type="range"
+        className={styles.slider}
+        aria-label={label}
+        min={range.min}
+        max={range.max}
+        step={range.step}
+        value={value}
+        style={{ '--filled': filled } as CSSProperties}
+        onChange={changed}
+      />
     </div>
   );
 }
