@@ -4,11 +4,10 @@
 // the sliders' debounce.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { CameraControlBar, CameraPreviewGestures } from '../src/components/camera_control_bar';
-import { CameraControls, type CameraControlsHost } from '../src/components/camera_control_controllers';
 import { CameraSettingsPanel } from '../src/components/camera_settings_panel';
 import { CameraToolbar, ToolbarIconButton } from '../src/components/camera_toolbar';
 import { createIsolatedBrowserPlatform, type IsolatedBrowserPlatform } from '../src/platform/browser_platform';
-import type { CameraController, CameraDescription } from '../src/platform/camera/types';
+import type { CameraController } from '../src/platform/camera/types';
 import { FakeClock } from '../src/platform/clock/clock';
 import type { DeviceOrientation } from '../src/platform/device_orientation/types';
 import type { BrowserImageCodec } from '../src/platform/image_codec/browser';
@@ -16,10 +15,8 @@ import { installPlatform, platform } from '../src/platform/platform';
 import { createBrowserPreferenceStore } from '../src/platform/preferences/browser';
 import { unawaitedSettled } from '../src/platform/unawaited';
 import { useNotifier } from '../src/toolkit/notifier_hooks';
-import { CameraFlashMode } from '../src/utils/camera_flash_mode';
-import { cameraQuality, cameraResolution, flashModePreference } from '../src/utils/preferences';
 import { ChangeNotifier } from '../src/utils/qvx_change_notifier';
-import { ResolutionPreset } from '../src/utils/resolution_preset';
+import { StandInCameraHost } from './camera_control_host';
 import { removeOpfsFolder } from './opfs';
 import { cleanUp, mount } from './toolkit_test_support';
 
@@ -27,57 +24,17 @@ class Rotation extends ChangeNotifier {
   orientation: DeviceOrientation = 'portraitUp';
 }
 
-/** The camera screen as far as its controls see it. */
-export class ControlsHost extends ChangeNotifier implements CameraControlsHost {
-  controller: CameraController | null = null;
-  cameras: CameraDescription[][] = [];
-  minAvailableZoom: number | null = null;
-  maxAvailableZoom: number | null = null;
-  currentZoom = 1;
-  baseZoom = 1;
-  pointers = 0;
-  flash = false;
-  cameraQuality = 95;
-  cameraResolution: ResolutionPreset = ResolutionPreset.high;
+/** The stand-in screen, whose bar follows the device orientation. */
+export class ControlsHost extends StandInCameraHost {
   readonly rotation = new Rotation();
-  readonly controls = new CameraControls(this);
-  /** Every opening, as "camera@preset". */
-  readonly opened: string[] = [];
-  /** Put over the camera's own zoom range, which Chromium's fake camera lacks. */
-  zoomRange: { min: number; max: number } | null = null;
   private stopOrientation: (() => void) | null = null;
 
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     this.stopOrientation = platform().deviceOrientation.subscribe((orientation) => {
       this.rotation.orientation = orientation;
       this.rotation.notifyListeners();
     });
-    this.cameraQuality = await cameraQuality();
-    this.cameraResolution = await cameraResolution();
-    this.controls.showStoredSettings();
-    this.flash = (await flashModePreference()) === CameraFlashMode.ON;
-    this.controls.showFlash();
-    const cameras = await platform().camera.availableCameras();
-    this.cameras = cameras.length > 0 ? [cameras] : [];
-    const first = cameras[0];
-    if (first) await this.onNewCameraSelected(first);
-  }
-
-  async onNewCameraSelected(description: CameraDescription): Promise<void> {
-    await this.controller?.release();
-    const controller = platform().camera.createController(description, this.cameraResolution);
-    this.controller = controller;
-    this.minAvailableZoom = null;
-    this.maxAvailableZoom = null;
-    this.opened.push(`${description.name}@${this.cameraResolution}`);
-    this.notifyListeners();
-    await controller.initialize();
-    this.maxAvailableZoom = this.zoomRange?.max ?? (await controller.getMaxZoomLevel());
-    this.minAvailableZoom = this.zoomRange?.min ?? (await controller.getMinZoomLevel());
-    await controller.setFlashMode(this.flash ? 'always' : 'off');
-    this.currentZoom = 1;
-    this.controls.showZoom();
-    this.notifyListeners();
+    await super.start();
   }
 
   stop(): void {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DescribedCamera } from '../platform/camera/node';
-import type { CameraController, CameraDescription } from '../platform/camera/types';
 import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { unawaitedSettled } from '../platform/unawaited';
 import { CameraFlashMode } from '../utils/camera_flash_mode';
 import { cameraQuality, cameraResolution, PrefsKeys } from '../utils/preferences';
 import { ResolutionPreset } from '../utils/resolution_preset';
-import { CameraControls, lensCycleTarget, lensSwitchTarget, SLIDER_DEBOUNCE_MS, zoomText, type CameraControlsHost } from './camera_control_controllers';
+import { lensGroups, StandInCameraHost } from '../../testing/camera_control_host';
+import { lensCycleTarget, type CameraControls, lensSwitchTarget, SLIDER_DEBOUNCE_MS, zoomText } from './camera_control_controllers';
 
 let services: NodePlatform;
 
@@ -15,57 +15,12 @@ beforeEach(async () => {
 });
 afterEach(() => disposeNodePlatform(services));
 
-/** The cameras by lens direction, as the camera screen groups them. */
-function lensGroups(cameras: readonly CameraDescription[]): CameraDescription[][] {
-  const groups: CameraDescription[][] = [];
-  for (const camera of cameras) {
-    const group = groups.find((candidate) => candidate[0]?.lensDirection === camera.lensDirection);
-    if (group) group.push(camera);
-    else groups.push([camera]);
-  }
-  return groups;
-}
-
-/** The camera screen as far as the controls see it, opening Node's described cameras. */
-class Host implements CameraControlsHost {
-  controller: CameraController | null = null;
-  cameras: CameraDescription[][] = [];
-  minAvailableZoom: number | null = null;
-  maxAvailableZoom: number | null = null;
-  currentZoom = 1;
-  baseZoom = 1;
-  pointers = 0;
-  flash = false;
-  cameraQuality = 95;
-  cameraResolution: ResolutionPreset = ResolutionPreset.high;
-  readonly opened: string[] = [];
-
-  async start(): Promise<void> {
-    this.cameras = lensGroups(await services.camera.availableCameras());
-    const first = this.cameras[0]?.[0];
-    if (first) await this.onNewCameraSelected(first);
-  }
-
-  async onNewCameraSelected(description: CameraDescription): Promise<void> {
-    await this.controller?.release();
-    const controller = services.camera.createController(description, this.cameraResolution);
-    this.controller = controller;
-    this.minAvailableZoom = null;
-    this.maxAvailableZoom = null;
-    this.opened.push(`${description.name}@${this.cameraResolution}`);
-    await controller.initialize();
-    this.maxAvailableZoom = await controller.getMaxZoomLevel();
-    this.minAvailableZoom = await controller.getMinZoomLevel();
-    this.currentZoom = 1;
-  }
-}
-
-async function started(cameras?: DescribedCamera[]): Promise<{ host: Host; controls: CameraControls }> {
+async function started(cameras?: DescribedCamera[]): Promise<{ host: StandInCameraHost; controls: CameraControls }> {
   if (cameras) services.camera.cameras = cameras;
-  const host = new Host();
+  const host = new StandInCameraHost();
   await host.start();
   host.opened.length = 0;
-  return { host, controls: new CameraControls(host) };
+  return { host, controls: host.controls };
 }
 
 const back = (name: string, zoom?: { min: number; max: number }): DescribedCamera => ({ name, lensDirection: 'back', zoom });
