@@ -9,9 +9,9 @@ import type { TimerHandle } from '../platform/clock/clock';
 import { platform } from '../platform/platform';
 import { unawaited } from '../platform/unawaited';
 import { CameraFlashMode } from '../utils/camera_flash_mode';
-import { setCameraQuality, setCameraResolution, setFlashModePreference } from '../utils/preferences';
+import { DEFAULT_CAMERA_QUALITY, DEFAULT_CAMERA_RESOLUTION, setCameraQuality, setCameraResolution, setFlashModePreference } from '../utils/preferences';
 import { ChangeNotifier, QVXChangeNotifier } from '../utils/qvx_change_notifier';
-import { ResolutionPreset, ResolutionPresetExt } from '../utils/resolution_preset';
+import { ResolutionPresetExt, type ResolutionPreset } from '../utils/resolution_preset';
 
 export const CameraQualitySliderType = {
   quality: 'quality',
@@ -21,8 +21,6 @@ export type CameraQualitySliderType = (typeof CameraQualitySliderType)[keyof typ
 
 /** A slider's change reaches its handler this long after the last movement. */
 export const SLIDER_DEBOUNCE_MS = 750;
-export const DEFAULT_CAMERA_QUALITY = 95;
-export const DEFAULT_CAMERA_RESOLUTION: ResolutionPreset = ResolutionPreset.high;
 
 export class CameraFlashButtonController extends ChangeNotifier {
   mode: CameraFlashMode = CameraFlashMode.OFF;

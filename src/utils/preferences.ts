@@ -27,7 +27,9 @@ export const PrefsKeys = {
   preferredEmailClient: 'PREFS_PREFERRED_EMAIL_CLIENT',
 } as const;
 
-const DEFAULT_CAMERA_QUALITY = 95;
+/** The camera's settings until others are stored, and after a reset. */
+export const DEFAULT_CAMERA_QUALITY = 95;
+export const DEFAULT_CAMERA_RESOLUTION: ResolutionPreset = ResolutionPreset.high;
 
 type Read<T> = { kind: 'missing' } | { kind: 'value'; value: T } | { kind: 'wrong-type' };
 type Kinds = { text: string; int: number; bool: boolean };
@@ -156,7 +158,7 @@ export function setCameraQuality(sliderValue: number): void {
 
 export function cameraResolution(): Promise<ResolutionPreset> {
   const stored = preferences().getString(PrefsKeys.cameraResolution);
-  return Promise.resolve(ResolutionPresetExt.fromQualifiedName(stored) ?? ResolutionPreset.high);
+  return Promise.resolve(ResolutionPresetExt.fromQualifiedName(stored) ?? DEFAULT_CAMERA_RESOLUTION);
 }
 
 export function setCameraResolution(sliderValue: number): void {
