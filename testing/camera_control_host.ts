@@ -2,23 +2,13 @@
 // stored settings, groups the platform's cameras by lens direction and opens
 // them as the screen does, recording each opening.
 import { CameraControls, type CameraControlsHost } from '../src/components/camera_control_controllers';
+import { lensGroups } from '../src/containers/images/camera_capture_screen_state';
 import type { CameraController, CameraDescription } from '../src/platform/camera/types';
 import { platform } from '../src/platform/platform';
 import { CameraFlashMode } from '../src/utils/camera_flash_mode';
 import { cameraQuality, cameraResolution, flashModePreference } from '../src/utils/preferences';
 import { ChangeNotifier } from '../src/utils/qvx_change_notifier';
 import { ResolutionPreset } from '../src/utils/resolution_preset';
-
-/** The cameras by lens direction, in order of each direction's first camera. */
-export function lensGroups(cameras: readonly CameraDescription[]): CameraDescription[][] {
-  const groups: CameraDescription[][] = [];
-  for (const camera of cameras) {
-    const group = groups.find((candidate) => candidate[0]?.lensDirection === camera.lensDirection);
-    if (group) group.push(camera);
-    else groups.push([camera]);
-  }
-  return groups;
-}
 
 export class StandInCameraHost extends ChangeNotifier implements CameraControlsHost {
   controller: CameraController | null = null;

@@ -5,7 +5,9 @@ import { unawaitedSettled } from '../platform/unawaited';
 import { CameraFlashMode } from '../utils/camera_flash_mode';
 import { cameraQuality, cameraResolution, PrefsKeys } from '../utils/preferences';
 import { ResolutionPreset } from '../utils/resolution_preset';
-import { lensGroups, StandInCameraHost } from '../../testing/camera_control_host';
+import { StandInCameraHost } from '../../testing/camera_control_host';
+import { lensGroups } from '../containers/images/camera_capture_screen_state';
+import { quarterTurnsFrom } from './camera_controls';
 import { lensCycleTarget, type CameraControls, lensSwitchTarget, SLIDER_DEBOUNCE_MS, zoomText } from './camera_control_controllers';
 
 let services: NodePlatform;
@@ -256,5 +258,16 @@ describe('the zoom text', () => {
     [2.25, '2.3x'],
   ])('%s gives %s', (zoom, text) => {
     expect(zoomText(zoom)).toBe(text);
+  });
+});
+
+describe('the quarter turns', () => {
+  it.each([
+    ['portraitUp', 0],
+    ['portraitDown', 2],
+    ['landscapeLeft', -1],
+    ['landscapeRight', 1],
+  ] as const)('%s turns the controls %i quarter turns', (orientation, turns) => {
+    expect(quarterTurnsFrom(orientation)).toBe(turns);
   });
 });

@@ -184,10 +184,11 @@ describe('the device', () => {
     await expect.element(thumbnail()).toBeVisible();
     expect(t.services.orientationLock?.isLockedToPortrait).toBe(true);
     const turns = () => [...document.querySelectorAll<HTMLElement>('[data-quarter-turns]')].map((element) => element.dataset.quarterTurns);
-    expect(turns()).toEqual(['0', '0']);
+    // The preview, the flash, the lens switch, the lens cycle and the thumbnail.
+    expect(turns()).toEqual(['0', '0', '0', '0', '0']);
     // Held with its left edge up.
     window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta: 0, gamma: 90 }));
-    await expect.poll(turns).toEqual(['-1', '-1']);
+    await expect.poll(turns).toEqual(['-1', '-1', '-1', '-1', '-1']);
     await advanceUntilClosed(closed);
     expect(t.services.orientationLock?.isLockedToPortrait).toBe(false);
   });

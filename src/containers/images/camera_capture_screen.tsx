@@ -2,19 +2,20 @@
 // the thumbnail of the last photo in a bar at the foot, "Back" at the top
 // left and the photo library at the top right. Each photo goes to the image
 // processor; the screen never closes while one is still in processing.
-import { useEffect, useRef } from 'react';
-import { CameraShutterOverlay, CaptureButton, GalleryPreviewWidget, RotatableContainer, type RotatableContainerController } from '../../components/camera_controls';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { CameraControlBar, CameraPreviewGestures } from '../../components/camera_control_bar';
+import { CameraSettingsPanel } from '../../components/camera_settings_panel';
+import { CameraToolbar, ToolbarIconButton, ToolbarTextButton } from '../../components/camera_toolbar';
+import { CameraShutterOverlay, CaptureButton, GalleryPreviewWidget, RotatableContainer } from '../../components/camera_controls';
 import type { Area } from '../../persistence/entities/area';
 import type { ExtraField } from '../../persistence/entities/extra_field';
 import type { Inspection } from '../../persistence/entities/inspection';
 import type { CameraController } from '../../platform/camera/types';
 import { unawaited } from '../../platform/unawaited';
 import { QVXStatefulWidget } from '../../qvx_stateful_widget';
-import { Icon } from '../../toolkit/icons';
 import { Route, type RouteHandle } from '../../toolkit/navigator';
 import { useNotifier } from '../../toolkit/notifier_hooks';
 import { forwardPageTransition } from '../../toolkit/page_transitions';
-import { colours } from '../../toolkit/theme';
 import { CAMERA_TEXTS, CameraCaptureScreenState, type CameraCaptureFlags } from './camera_capture_screen_state';
 import { CameraScreenViewModel } from './camera_screen_view_model';
 import styles from './camera_capture_screen.module.css';
@@ -64,47 +65,49 @@ export class CameraCaptureScreen extends QVXStatefulWidget implements CameraCapt
   }
 }
 
-function CameraPreview({ controller, rotation }: { controller: CameraController; rotation: RotatableContainerController }) {
+function CameraPreview({ controller }: { controller: CameraController }) {
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const element = video.current;
     return element ? controller.attachPreview(element) : undefined;
   }, [controller]);
-  return (
-    <RotatableContainer controller={rotation}>
-      <video ref={video} className={styles.video} muted playsInline aria-label="Camera preview" />
-    </RotatableContainer>
-  );
+  return <video ref={video} className={styles.video} muted playsInline aria-label="Camera preview" />;
 }
 
 function CameraCaptureScreenView({ state }: { state: CameraCaptureScreenState }) {
   useNotifier(state);
   const controller = state.controller;
+  const controls = state.controls;
   const run = (work: () => Promise<void>, label: string) => () => unawaited(work(), label);
+  const rotate = (child: ReactNode) => <RotatableContainer controller={state.rotation}>{child}</RotatableContainer>;
   return (
     <div className={styles.screen}>
       <div className={styles.safeArea}>
-        <div className={styles.preview}>{controller?.isInitialized ? <CameraPreview controller={controller} rotation={state.rotation} /> : null}</div>
+        <div className={styles.preview}>
+          {controller?.isInitialized
+            ? rotate(
+                <CameraPreviewGestures controls={controls}>
+                  <CameraPreview controller={controller} />
+                </CameraPreviewGestures>,
+              )
+            : null}
+        </div>
         <CameraShutterOverlay controller={state.shutterOverlay} />
-        <div className={styles.bar}>
-          <span className={styles.slot} />
-          <CaptureButton onPressed={run(() => state.onTakePictureButtonPressed(), 'take a photo')} />
-          <span className={styles.slot}>
-            <RotatableContainer controller={state.rotation}>
-              <GalleryPreviewWidget controller={state.galleryPreview} onTap={run(() => state.showImageGallery(), 'open the gallery')} />
-            </RotatableContainer>
-          </span>
-        </div>
-        <div className={`${styles.toolbar} ${styles.topLeft}`}>
-          <button type="button" className={styles.textButton} onClick={run(() => state.leave(), 'leave the camera')}>
-            {CAMERA_TEXTS.back}
-          </button>
-        </div>
-        <div className={`${styles.toolbar} ${styles.topRight}`}>
-          <button type="button" className={styles.iconButton} aria-label={CAMERA_TEXTS.photoLibrary} onClick={run(() => state.showDeviceImageGallery(), 'import photos')}>
-            <Icon name="photo_library" size={24} colour={colours.white} />
-          </button>
-        </div>
+        <CameraControlBar
+          controls={controls}
+          rotation={state.rotation}
+          rotate={rotate}
+          captureButton={<CaptureButton onPressed={run(() => state.onTakePictureButtonPressed(), 'take a photo')} />}
+          thumbnail={<GalleryPreviewWidget controller={state.galleryPreview} onTap={run(() => state.showImageGallery(), 'open the gallery')} />}
+        />
+        <CameraToolbar alignment="topLeft">
+          <ToolbarTextButton text={CAMERA_TEXTS.back} onPressed={run(() => state.leave(), 'leave the camera')} />
+        </CameraToolbar>
+        <CameraToolbar alignment="topRight">
+          <ToolbarIconButton icon="photo_library" label={CAMERA_TEXTS.photoLibrary} onPressed={run(() => state.showDeviceImageGallery(), 'import photos')} />
+          <ToolbarIconButton icon="settings" label={CAMERA_TEXTS.settings} onPressed={() => controls.toggleCameraSettingsVisibility()} />
+        </CameraToolbar>
+        <CameraSettingsPanel controls={controls} />
       </div>
     </div>
   );

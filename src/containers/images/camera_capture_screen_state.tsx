@@ -7,6 +7,7 @@
 // that ends after the screen went, or after a newer opening was asked for,
 // lets its camera go at once. One closing flag serves every way out: once it is
 // set, captures and imports start nothing, and the route is closed once.
+import { CameraControls } from '../../components/camera_control_controllers';
 import { CameraShutterOverlayController, GalleryPreviewWidgetController, RotatableContainerController } from '../../components/camera_controls';
 import type { Area } from '../../persistence/entities/area';
 import type { ExtraField } from '../../persistence/entities/extra_field';
@@ -39,6 +40,7 @@ import type { CameraScreenViewModel } from './camera_screen_view_model';
 export const CAMERA_TEXTS = {
   back: 'Back',
   photoLibrary: 'Photo library',
+  settings: 'Camera settings',
   errorTitle: 'Error',
   errorText: 'Unable to process image',
   okay: 'Okay',
@@ -135,6 +137,8 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
   readonly shutterOverlay = new CameraShutterOverlayController();
   readonly galleryPreview = new GalleryPreviewWidgetController();
   readonly rotation = new RotatableContainerController();
+  /** The flash, the lenses, the zoom and the settings panel. */
+  readonly controls: CameraControls = new CameraControls(this);
 
   private readonly setSystemBars: (theme: QVXTheme) => void;
   private started = false;
@@ -221,6 +225,8 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
       this.cameraResolution = await cameraResolution();
     } catch (error) {
       await platform().crash.recordError(error, null, { reason: 'reading the camera settings' });
+    } finally {
+      if (!this.gone) this.controls.showStoredSettings();
     }
   }
 
@@ -228,6 +234,7 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
     let first: CameraDescription | null;
     try {
       this.flash = (await flashModePreference()) === CameraFlashMode.ON;
+      this.controls.showFlash();
       this.cameras = lensGroups(await platform().camera.availableCameras());
       first = this.cameras[0]?.[0] ?? null;
     } catch (error) {
@@ -248,6 +255,9 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
     await this.settingsLoaded;
     if (stale()) return;
     const controller = platform().camera.createController(description, this.cameraResolution);
+    // A pinch zooms only within this camera's range, once it is read.
+    this.minAvailableZoom = null;
+    this.maxAvailableZoom = null;
     this.hold(controller);
     try {
       await controller.initialize();
@@ -271,6 +281,7 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
       return;
     }
     this.currentZoom = 1;
+    this.controls.showZoom();
     this.notifyListeners();
   }
 
@@ -436,6 +447,7 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
       return this.leaving ?? Promise.resolve();
     }
     this.closing = true;
+    this.controls.storePendingChanges();
     this.result = result;
     this.leaving = (async () => {
       await this.prepareForDispose();
@@ -448,6 +460,7 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
   async showImageGallery(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
+    this.controls.storePendingChanges();
     await this.prepareForDispose();
     const navigator = this.route.navigator;
     if (!navigator || !(await this.whenCurrent())) return;
@@ -475,6 +488,8 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
     const held = this.controller;
     if (this.gone || !held || !held.isInitialized) return;
     if (state === 'inactive') {
+      // A slider change still waiting is kept, and opens no camera while the app is away.
+      this.controls.storePendingChanges();
       unawaited(held.release(), 'release the camera');
       // Releases only the camera that went inactive: one opened on a resume meanwhile stays open.
       unawaited(this.waitForProcessing().then(() => held.release()), 'wait for the photos in processing');
@@ -493,6 +508,7 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
     if (this.started) unawaited(platform().orientationLock.unlock(), 'let the screen turn again');
     const held = this.controller;
     if (held) unawaited(held.release(), 'release the camera');
+    this.controls.dispose();
     this.shutterOverlay.dispose();
     this.rotation.dispose();
     super.dispose();
