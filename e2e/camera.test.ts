@@ -1,7 +1,8 @@
 // Photos of an area taken on the camera against the stand-in server: the
 // long-press menu of an area opens the camera, three photos are taken with
 // Chromium's fake camera, and the area's bottom sheet shows them; the files
-// are stamped JPEGs named by the local time, in the area's folder.
+// are stamped JPEGs named by the local time, in the area's folder. The flash
+// and a lower quality chosen on the camera are kept for its next opening.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
@@ -9,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { ARTIFACTS, homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
+import { ARTIFACTS, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 const ZONE = 'Australia/Sydney';
@@ -59,6 +60,9 @@ async function takePhoto(page: Page, count: number): Promise<void> {
   await expect.poll(async () => (await storedPhotos(page)).length, { timeout: 30_000 }).toBe(count);
 }
 
+const flashIcon = (page: Page) => page.getByRole('button', { name: 'Flash' }).locator('svg').getAttribute('data-icon');
+const quality = (page: Page) => page.getByRole('slider', { name: 'Quality' });
+
 describe('the camera', () => {
   const { appUrl, samplePassword } = inject('journey');
   let browser: Browser;
@@ -83,14 +87,7 @@ describe('the camera', () => {
     await inspectionRow(page, AREA_LEVEL).click();
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
     const kitchen = page.getByRole('button', { name: 'Kitchen', exact: true });
-    await kitchen.hover();
-    await page.mouse.down();
-    await page.getByRole('menuitem', { name: 'Add Photo' }).waitFor();
-    await page.mouse.up();
-    await page.getByRole('menuitem', { name: 'Add Photo' }).click();
-
-    const preview = page.getByLabel('Camera preview');
-    await expect.poll(() => preview.evaluate((video) => (video as HTMLVideoElement).readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    await openCameraOnArea(page, 'Kitchen');
     const started = new Date();
     for (let count = 1; count <= PHOTOS; count++) await takePhoto(page, count);
     const ended = new Date();
@@ -124,6 +121,38 @@ describe('the camera', () => {
       expect(await stampPixels(Uint8Array.from(bytes))).toBeGreaterThan(200);
       if (name === names[0]) await writeFile(join(ARTIFACTS, 'camera_stored_photo.jpg'), Uint8Array.from(bytes));
     }
+    await context.close();
+  });
+
+  it('keeps the flash and a lower quality for the next opening, and "Reset to defaults" puts them back', async () => {
+    const { context, page } = await inspectorOnPhone(browser, appUrl, samplePassword);
+    await homeShown(page);
+    await inspectionRow(page, AREA_LEVEL).click();
+    await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
+    await openCameraOnArea(page, 'Kitchen');
+
+    expect(await flashIcon(page)).toBe('flash_off');
+    await page.getByRole('button', { name: 'Flash' }).click();
+    await expect.poll(() => flashIcon(page)).toBe('flash_on');
+    await page.getByRole('button', { name: 'Camera settings' }).click();
+    await quality(page).click({ position: { x: 4, y: 8 } });
+    // The reset shows once the change has been stored, 750 ms after the slider moved.
+    await page.getByRole('button', { name: 'Reset to defaults' }).waitFor();
+    const lowered = Number(await quality(page).inputValue());
+    expect(lowered).toBeLessThan(0.6);
+    await screenshot(page, 'camera_settings_panel');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
+
+    await openCameraOnArea(page, 'Kitchen');
+    await expect.poll(() => flashIcon(page)).toBe('flash_on');
+    await page.getByRole('button', { name: 'Camera settings' }).click();
+    await expect.poll(() => quality(page).inputValue()).toBe(String(Math.floor(lowered * 100) / 100));
+    await page.getByRole('button', { name: 'Reset to defaults' }).click();
+    await expect.poll(() => quality(page).inputValue()).toBe('0.95');
+    expect(await page.getByRole('button', { name: 'Reset to defaults' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
     await context.close();
   });
 });

@@ -95,3 +95,14 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
 }
+
+/** Opens the camera on an area of the inspection screen from the area's long-press menu; resolves once its live picture plays. */
+export async function openCameraOnArea(page: Page, area: string): Promise<void> {
+  await page.getByRole('button', { name: area, exact: true }).hover();
+  await page.mouse.down();
+  await page.getByRole('menuitem', { name: 'Add Photo' }).waitFor();
+  await page.mouse.up();
+  await page.getByRole('menuitem', { name: 'Add Photo' }).click();
+  const preview = page.getByLabel('Camera preview');
+  await expect.poll(() => preview.evaluate((video) => (video as HTMLVideoElement).readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+}
