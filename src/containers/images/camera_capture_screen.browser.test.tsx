@@ -320,7 +320,8 @@ describe('a full storage', () => {
     for (let photo = 0; photo < 100 && dialog().elements().length === 0; photo++) {
       const before = (await photoFilesBelow(INSPECTION_FOLDER)).length;
       await t.clock.advance(1000);
-      await userEvent.click(captureButton());
+      // A tap, even when the refusal of an earlier photo's stamp has just put its dialog over the screen (and made it inert).
+      captureButton().element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
       // Saved, or refused by the full storage.
       await expect.poll(async () => dialog().elements().length > 0 || (await photoFilesBelow(INSPECTION_FOLDER)).length > before, { timeout: 10_000 }).toBe(true);
     }

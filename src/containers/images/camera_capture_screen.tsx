@@ -1,6 +1,7 @@
-// The camera: the live picture of a device camera, the capture button and
-// the thumbnail of the last photo in a bar at the foot, "Back" at the top
-// left and the photo library at the top right. Each photo goes to the image
+// The camera: the live picture of a device camera with pinch zoom and tap to
+// focus, the control bar (flash, lenses, capture button, zoom, last photo),
+// "Back" at the top left, the photo library and the settings at the top
+// right, and the settings panel below them. Each photo goes to the image
 // processor; the screen never closes while one is still in processing.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { CameraControlBar, CameraPreviewGestures } from '../../components/camera_control_bar';
