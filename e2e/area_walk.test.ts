@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
+import { areaRow, homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 const COMMENTS: readonly (readonly [string, string])[] = [
@@ -14,8 +14,6 @@ const COMMENTS: readonly (readonly [string, string])[] = [
   ['Exterior', 'Gutters cleared'],
 ];
 
-/** The area's row on the inspection screen. */
-const areaRow = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const areaTitle = (page: Page, name: string) => page.getByRole('banner').getByRole('heading', { level: 1, name, exact: true });
 
 async function expectWalked(page: Page): Promise<void> {

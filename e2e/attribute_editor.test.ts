@@ -5,21 +5,11 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
+import { areaRow, attributeBlock, attributeComments, attributeEditorOf, conditionBox, homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
 
 const INGOING = '12 Example Street, Sampleton Nsw 2000';
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
 
-const areaRow = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const editorOf = async (page: Page, name: string) => {
-  await page.getByRole('banner').getByRole('heading', { level: 1, name, exact: true }).waitFor();
-  // The area before slides away under this one.
-  await expect.poll(() => page.getByTestId('attribute-list').count()).toBe(1);
-};
-const block = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
-const field = (page: Page, name: string) => block(page, name).getByRole('textbox', { name: 'Comments' });
-const answer = (page: Page, attribute: string, label: string, box: 'Y' | 'N' | 'N/A') =>
-  block(page, attribute).getByRole('group', { name: label, exact: true }).getByRole('button', { name: box, exact: true });
 const isTicked = async (box: Locator) => (await box.getAttribute('aria-pressed')) === 'true';
 
 // What the walk leaves, attribute by attribute: the text and the answer that was changed.
@@ -57,21 +47,21 @@ describe('the attribute editor', () => {
     await page.getByRole('heading', { name: 'Condition Report' }).waitFor();
     await areaRow(page, 'Entry').click();
 
-    await editorOf(page, 'Entry');
-    await answer(page, 'Front door', 'Clean', 'N').click();
-    await answer(page, 'Ceiling', 'Working', 'N/A').click();
-    await block(page, 'Walls').getByRole('button', { name: 'Insert phrase' }).click();
+    await attributeEditorOf(page, 'Entry');
+    await conditionBox(page, 'Front door', 'Clean', 'N').click();
+    await conditionBox(page, 'Ceiling', 'Working', 'N/A').click();
+    await attributeBlock(page, 'Walls').getByRole('button', { name: 'Insert phrase' }).click();
     await page.getByRole('heading', { name: 'Description Phrases' }).waitFor();
     await page.getByRole('button', { name: 'Painted plaster walls', exact: true }).click();
-    await expect.poll(() => field(page, 'Walls').inputValue()).toBe(ENTRY[0][1]);
-    await field(page, 'Ceiling').fill(ENTRY[1][1]);
+    await expect.poll(() => attributeComments(page, 'Walls').inputValue()).toBe(ENTRY[0][1]);
+    await attributeComments(page, 'Ceiling').fill(ENTRY[1][1]);
     await page.getByTestId('attribute-list').evaluate((list) => list.scrollTo(0, 0));
     await screenshot(page, 'attribute_editor_ingoing');
     await page.getByRole('button', { name: 'Next area: Kitchen' }).click();
 
-    await editorOf(page, 'Kitchen');
-    await answer(page, 'Benchtops', 'Undamaged', 'N').click();
-    await block(page, 'Benchtops').getByRole('button', { name: 'Insert phrase' }).click();
+    await attributeEditorOf(page, 'Kitchen');
+    await conditionBox(page, 'Benchtops', 'Undamaged', 'N').click();
+    await attributeBlock(page, 'Benchtops').getByRole('button', { name: 'Insert phrase' }).click();
     await page.getByRole('heading', { name: 'Description Phrases' }).waitFor();
     await page.getByRole('button', { name: 'Add phrase' }).click();
     const dialog = page.getByRole('dialog');
@@ -83,8 +73,8 @@ describe('the attribute editor', () => {
     expect(await page.getByRole('list', { name: 'Phrases' }).getByRole('heading').allTextContents()).toEqual(['Custom phrases', 'Default phrases']);
     await screenshot(page, 'phrase_picker');
     await page.getByRole('button', { name: 'Benchtops resealed', exact: true }).click();
-    await expect.poll(() => field(page, 'Benchtops').inputValue()).toBe(KITCHEN[0][1]);
-    await field(page, 'Additional').fill(KITCHEN[1][1]);
+    await expect.poll(() => attributeComments(page, 'Benchtops').inputValue()).toBe(KITCHEN[0][1]);
+    await attributeComments(page, 'Additional').fill(KITCHEN[1][1]);
     // The system back stores the area's attributes.
     await page.goBack();
     await expect.poll(() => page.getByTestId('attribute-list').count()).toBe(0);
@@ -96,15 +86,15 @@ describe('the attribute editor', () => {
     await inspectionRow(page, INGOING).click();
     await expectCounts(page);
     await areaRow(page, 'Entry').click();
-    await editorOf(page, 'Entry');
-    for (const [name, text] of ENTRY) expect(await field(page, name).inputValue()).toBe(text);
-    expect(await isTicked(answer(page, 'Front door', 'Clean', 'N'))).toBe(true);
-    expect(await isTicked(answer(page, 'Ceiling', 'Working', 'N/A'))).toBe(true);
-    expect(await isTicked(answer(page, 'Walls', 'Clean', 'Y'))).toBe(true);
+    await attributeEditorOf(page, 'Entry');
+    for (const [name, text] of ENTRY) expect(await attributeComments(page, name).inputValue()).toBe(text);
+    expect(await isTicked(conditionBox(page, 'Front door', 'Clean', 'N'))).toBe(true);
+    expect(await isTicked(conditionBox(page, 'Ceiling', 'Working', 'N/A'))).toBe(true);
+    expect(await isTicked(conditionBox(page, 'Walls', 'Clean', 'Y'))).toBe(true);
     await page.getByRole('button', { name: 'Next area: Kitchen' }).click();
-    await editorOf(page, 'Kitchen');
-    for (const [name, text] of KITCHEN) expect(await field(page, name).inputValue()).toBe(text);
-    expect(await isTicked(answer(page, 'Benchtops', 'Undamaged', 'N'))).toBe(true);
+    await attributeEditorOf(page, 'Kitchen');
+    for (const [name, text] of KITCHEN) expect(await attributeComments(page, name).inputValue()).toBe(text);
+    expect(await isTicked(conditionBox(page, 'Benchtops', 'Undamaged', 'N'))).toBe(true);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByRole('heading', { name: 'Condition Report' }).waitFor();
 
@@ -114,10 +104,10 @@ describe('the attribute editor', () => {
     await inspectionRow(page, OUTGOING).click();
     await page.getByRole('heading', { name: 'Condition Report - Outgoing' }).waitFor();
     await areaRow(page, 'Entry').click();
-    await editorOf(page, 'Entry');
+    await attributeEditorOf(page, 'Entry');
     await page.getByText(/ingoing images/).waitFor();
     await expect.poll(() => page.getByText('Loading ingoing images...').count()).toBe(0);
-    expect(await block(page, 'Walls').getByTestId('ingoing-letter').allTextContents()).toEqual(['Y', 'N', 'Y']);
+    expect(await attributeBlock(page, 'Walls').getByTestId('ingoing-letter').allTextContents()).toEqual(['Y', 'N', 'Y']);
     await screenshot(page, 'attribute_editor_outgoing');
     expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
     await context.close();

@@ -1,7 +1,7 @@
 // Steps the journeys share: opening the app, signing in, reading the home list.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** Screenshots of a run; git-ignored, kept by CI as artifacts. */
@@ -106,3 +106,38 @@ export async function openCameraOnArea(page: Page, area: string): Promise<void> 
   const preview = page.getByLabel('Camera preview');
   await expect.poll(() => preview.evaluate((video) => (video as HTMLVideoElement).readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
 }
+
+/** Opens the pad from `signatureBox` and draws a signature on it with the mouse. */
+export async function signOnPad(page: Page, signatureBox: Locator): Promise<void> {
+  await signatureBox.click();
+  await page.getByRole('heading', { name: 'Signature' }).waitFor();
+  const pad = page.getByTestId('signature-pad');
+  // Drawn once the page has slid in.
+  await pad.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  const box = (await pad.boundingBox())!;
+  expect([box.width, Math.round(box.height)]).toEqual([412, 206]);
+  await page.mouse.move(box.x + 40, box.y + 120);
+  await page.mouse.down();
+  for (const [x, y] of [[80, 60], [130, 140], [180, 70], [240, 130], [300, 80], [360, 110]] as const) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** An area's row on the inspection screen. */
+export const areaRow = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Resolves once the attribute editor shows the area `name` alone. */
+export async function attributeEditorOf(page: Page, name: string): Promise<void> {
+  await page.getByRole('banner').getByRole('heading', { level: 1, name, exact: true }).waitFor();
+  // The area before slides away under this one.
+  await expect.poll(() => page.getByTestId('attribute-list').count()).toBe(1);
+}
+
+/** An attribute's block in the attribute editor. */
+export const attributeBlock = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+export const attributeComments = (page: Page, name: string) => attributeBlock(page, name).getByRole('textbox', { name: 'Comments' });
+/** The box of one answer of an attribute's condition row. */
+export const conditionBox = (page: Page, attribute: string, label: string, box: 'Y' | 'N' | 'N/A') =>
+  attributeBlock(page, attribute).getByRole('group', { name: label, exact: true }).getByRole('button', { name: box, exact: true });
+
+/** An extra field's row in the particulars. */
+export const extraFieldRow = (page: Page, xmlName: string) => page.locator(`[data-xml-name="${xmlName}"]`);

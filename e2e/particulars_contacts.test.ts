@@ -6,11 +6,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
+import { extraFieldRow, homeShown, inspectionRow, inspectorOnPhone, screenshot, signOnPad } from './journey';
 
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
-
-const fieldRow = (page: Page, xmlName: string) => page.locator(`[data-xml-name="${xmlName}"]`);
 
 async function openInspection(page: Page): Promise<void> {
   await homeShown(page);
@@ -22,28 +20,13 @@ async function openParticulars(page: Page): Promise<void> {
   await openInspection(page);
   await page.getByRole('button', { name: 'Cover Photo, Summary & Extra Fields' }).click();
   await page.getByRole('heading', { name: 'Summary & Extra Fields' }).waitFor();
-  await fieldRow(page, 'gas_out').waitFor();
+  await extraFieldRow(page, 'gas_out').waitFor();
 }
 
 async function openContacts(page: Page): Promise<void> {
   await openInspection(page);
   await page.getByRole('button', { name: 'Contacts', exact: true }).click();
   await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
-}
-
-/** Opens the pad from `signatureBox` and draws a signature on it with the mouse. */
-async function signOnPad(page: Page, signatureBox: Locator): Promise<void> {
-  await signatureBox.click();
-  await page.getByRole('heading', { name: 'Signature' }).waitFor();
-  const pad = page.getByTestId('signature-pad');
-  // Drawn once the page has slid in.
-  await pad.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-  const box = (await pad.boundingBox())!;
-  expect([box.width, Math.round(box.height)]).toEqual([412, 206]);
-  await page.mouse.move(box.x + 40, box.y + 120);
-  await page.mouse.down();
-  for (const [x, y] of [[80, 60], [130, 140], [180, 70], [240, 130], [300, 80], [360, 110]] as const) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
-  await page.mouse.up();
 }
 
 /** Resolves once the picture inside `holder` has loaded. */
@@ -75,31 +58,31 @@ describe('the particulars and the contacts of an outgoing report', () => {
     const { context, page, output } = await inspectorOnPhone(browser, appUrl, samplePassword);
     await openParticulars(page);
 
-    await fieldRow(page, 'gas_out').getByRole('textbox', { name: 'Gas meter' }).fill('Reading 1342');
-    await fieldRow(page, 'smokealarms_out').getByRole('button', { name: 'Y', exact: true }).click();
-    await fieldRow(page, 'alarmsystem_out').getByRole('textbox', { name: 'Alarm system working' }).fill('Keypad replaced');
-    await fieldRow(page, 'water_out').getByRole('textbox', { name: 'Water meter' }).fill('Reading 004977');
+    await extraFieldRow(page, 'gas_out').getByRole('textbox', { name: 'Gas meter' }).fill('Reading 1342');
+    await extraFieldRow(page, 'smokealarms_out').getByRole('button', { name: 'Y', exact: true }).click();
+    await extraFieldRow(page, 'alarmsystem_out').getByRole('textbox', { name: 'Alarm system working' }).fill('Keypad replaced');
+    await extraFieldRow(page, 'water_out').getByRole('textbox', { name: 'Water meter' }).fill('Reading 004977');
     await page.getByRole('textbox', { name: 'General Comment' }).fill('Keys returned, meters read.');
     await page.goBack();
     await page.getByRole('heading', { name: 'Condition Report - Outgoing' }).waitFor();
 
     await page.reload();
     await openParticulars(page);
-    await expect.poll(() => fieldRow(page, 'gas_out').getByRole('textbox').inputValue()).toBe('Reading 1342');
-    expect(await fieldRow(page, 'smokealarms_out').getByRole('button', { name: 'Y', exact: true }).getAttribute('aria-pressed')).toBe('true');
-    expect(await fieldRow(page, 'alarmsystem_out').getByRole('textbox').inputValue()).toBe('Keypad replaced');
+    await expect.poll(() => extraFieldRow(page, 'gas_out').getByRole('textbox').inputValue()).toBe('Reading 1342');
+    expect(await extraFieldRow(page, 'smokealarms_out').getByRole('button', { name: 'Y', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(await extraFieldRow(page, 'alarmsystem_out').getByRole('textbox').inputValue()).toBe('Keypad replaced');
     // An answer row whose text was typed into without a tap stores N/A with it.
-    expect(await fieldRow(page, 'alarmsystem_out').getByRole('button', { name: 'N/A' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await fieldRow(page, 'water_out').getByRole('textbox').inputValue()).toBe('Reading 004977');
+    expect(await extraFieldRow(page, 'alarmsystem_out').getByRole('button', { name: 'N/A' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await extraFieldRow(page, 'water_out').getByRole('textbox').inputValue()).toBe('Reading 004977');
     expect(await page.getByRole('textbox', { name: 'General Comment' }).inputValue()).toBe('Keys returned, meters read.');
 
     // What the ingoing report held, from the stand-in.
-    expect(await fieldRow(page, 'gas_out').getByTestId('ingoing-line').textContent()).toBe('INGOING  Reading 1180');
-    expect(await fieldRow(page, 'water_out').getByTestId('ingoing-line').textContent()).toBe('INGOING  Reading 004512');
-    expect(await pictureShown(fieldRow(page, 'gas_out').getByTestId('ingoing-line'))).toMatch(/photos\/ingoing\?id=\d+$/);
-    expect(await pictureShown(fieldRow(page, 'water_out').getByTestId('ingoing-line'))).toMatch(/photos\/ingoing\?id=\d+$/);
+    expect(await extraFieldRow(page, 'gas_out').getByTestId('ingoing-line').textContent()).toBe('INGOING  Reading 1180');
+    expect(await extraFieldRow(page, 'water_out').getByTestId('ingoing-line').textContent()).toBe('INGOING  Reading 004512');
+    expect(await pictureShown(extraFieldRow(page, 'gas_out').getByTestId('ingoing-line'))).toMatch(/photos\/ingoing\?id=\d+$/);
+    expect(await pictureShown(extraFieldRow(page, 'water_out').getByTestId('ingoing-line'))).toMatch(/photos\/ingoing\?id=\d+$/);
     expect(await pictureShown(page.getByRole('button', { name: 'Ingoing cover photo' }))).toMatch(/photos\/ingoing\?id=\d+$/);
-    expect(await fieldRow(page, 'alarmsystem_out').getByTestId('ingoing-answer').textContent()).toBe('INGOINGKeypad battery lowYNN/A');
+    expect(await extraFieldRow(page, 'alarmsystem_out').getByTestId('ingoing-answer').textContent()).toBe('INGOINGKeypad battery lowYNN/A');
     await screenshot(page, 'particulars');
     expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
     await context.close();

@@ -5,7 +5,8 @@ import type { Fault } from './types';
 
 /** One numbering of an upload as the stand-in accepted it, its files as Base64. */
 export interface UploadRunJson {
-  description: { totalBatches: number; numPhotos: number; signatureIds: string[]; coverPhotoId: string | null };
+  /** The description as it arrived, and what the stand-in read of it. */
+  description: { xml: string; totalBatches: number; numPhotos: number; signatureIds: string[]; coverPhotoId: string | null };
   batches: { batchNumber: number; kind: 'photo' | 'signature' | 'cover'; fileName: string; contentType: string; bytes: string }[];
   /** How often each batch number was accepted, the description (1) included. */
   receipts: [number, number][];

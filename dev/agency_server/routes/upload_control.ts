@@ -54,6 +54,7 @@ export function uploadControlRoutes(server: AgencyServer): Route[] {
           .map(
             (run): UploadRunJson => ({
               description: {
+                xml: run.description.xml,
                 totalBatches: run.description.totalBatches,
                 numPhotos: run.description.numPhotos,
                 signatureIds: [...run.description.signatureIds],

@@ -1,0 +1,278 @@
+// A whole inspection against the stand-in server, from sign-in to upload,
+// through the screens alone: an attribute-level condition report loaded, an
+// area added from a template, two areas answered with phrases inserted, a
+// maintenance item for an attribute, the particulars, a tenant's signature,
+// completion and the upload. The stand-in then holds one description with
+// what was recorded, and the signature byte for byte the file the app stored.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { sampleAgency } from '../dev/agency_server';
+import { batchBytes, connectUploadControl } from '../dev/agency_server/upload_control_client';
+import { childElements, parseXml } from '../dev/agency_server/xml';
+import { launchChromium } from '../scripts/chromium';
+import { DEFAULT_FILES_ROOT } from '../src/platform/files/browser';
+import {
+  areaRow,
+  attributeBlock,
+  attributeComments,
+  attributeEditorOf,
+  conditionBox,
+  extraFieldRow,
+  homeShown,
+  inspectionRow,
+  inspectorOnPhone,
+  screenshot,
+  signOnPad,
+} from './journey';
+import { articleNames, openSyncScreen, section } from './upload_journey';
+
+const ADDRESS = '12 Example Street, Sampleton Nsw 2000';
+const INSPECTION = '50101';
+const ADDED_AREA = 'Second Bedroom';
+const TENANT = { id: '901', name: 'Jamie Sample' };
+
+/** What the walk records, attribute by attribute; the conditions as their eight answers (1 yes, 2 no, 0 not applicable). */
+const RECORDED: Record<string, Record<string, { description?: string; conditions?: string; notes?: string[] }>> = {
+  Entry: {
+    'Front door': { conditions: '21111111' },
+    Walls: { description: 'Painted plaster Painted plaster walls' },
+    Ceiling: { description: 'Cobweb in the corner', conditions: '11011111' },
+  },
+  [ADDED_AREA]: {
+    Carpet: { description: 'Wool blend Wool blend carpet', conditions: '21111111', notes: ['Steam clean the carpet - Owner'] },
+    Windows: { description: 'Latch stiff', conditions: '11211111' },
+  },
+};
+
+/** The particulars typed in, and every extra field as the description carries it (the photo field's id aside). */
+const EXTRA_FIELDS: [string, string][] = [
+  ['keyid', 'K-7101, two keys'],
+  ['smokealarms', '1'],
+  ['alarmsystem_text', 'Keypad battery low'],
+  ['alarmsystem_button', '2'],
+  ['watermeter_comment', 'Reading 004512'],
+  ['entrynotes', 'Keys collected from the office.\nAlarm code with the agent.'],
+];
+
+type HeldAttribute = [name: string, orderId: string, templateId: string, description: string, comment: string, conditions: string, notes: string[]];
+interface HeldArea {
+  qvxAreaId: string;
+  name: string;
+  orderId: string;
+  attributes: HeldAttribute[];
+}
+
+const leaf = (parent: Element, name: string) => childElements(parent).find((child) => child.tagName === name)?.textContent ?? null;
+const only = (parent: Element, name: string) => childElements(parent).filter((child) => child.tagName === name);
+
+/** The areas of a description as the stand-in holds it. */
+function heldAreas(property: Element): HeldArea[] {
+  return only(only(property, 'Areas')[0]!, 'Area').map((area) => ({
+    qvxAreaId: leaf(area, 'AreaID') ?? '',
+    name: leaf(area, 'Name') ?? '',
+    orderId: leaf(area, 'OrderID') ?? '',
+    attributes: only(only(area, 'Attributes')[0]!, 'Attribute').map((attribute): HeldAttribute => {
+      const [outer] = only(attribute, 'Maintenance');
+      const notes = only(only(outer!, 'Maintenance')[0]!, 'Note').map((note) => note.textContent ?? '');
+      const conditions = childElements(only(attribute, 'Conditions')[0]!).map((condition) => condition.textContent ?? '');
+      const text = (name: string) => leaf(attribute, name) ?? '';
+      return [text('Name'), text('OrderID'), text('AttributeTemplateID'), text('AttDescription'), text('Comment'), conditions.join(''), notes];
+    }),
+  }));
+}
+
+/** The server's areas of the inspection and the area added from the Bedroom template, with what the walk recorded. */
+function expectedAreas(): HeldArea[] {
+  const agency = sampleAgency();
+  const inspection = agency.users.flatMap((user) => user.inspections).find((candidate) => candidate.inspectionId === INSPECTION)!;
+  const bedroom = agency.library.areaTemplates.find((template) => template.name === 'Bedroom')!;
+  const areas = [
+    ...inspection.areas.map((area) => ({ qvxAreaId: area.id, name: area.name, attributes: area.attributes })),
+    {
+      qvxAreaId: '-1',
+      name: ADDED_AREA,
+      attributes: bedroom.attributes.map(({ id, name, description }) => ({ name, templateId: id, description, comment: '', conditions: [1, 1, 1, 1, 1, 1, 1, 1], maintenance: [] })),
+    },
+  ];
+  return areas.map((area, areaOrder) => ({
+    qvxAreaId: area.qvxAreaId,
+    name: area.name,
+    orderId: String(areaOrder),
+    attributes: area.attributes.map((attribute, order): HeldAttribute => {
+      const recorded = RECORDED[area.name]?.[attribute.name] ?? {};
+      const notes = attribute.maintenance.map((item) => `${item.note} - ${item.actor}`);
+      return [
+        attribute.name,
+        String(order),
+        attribute.templateId,
+        recorded.description ?? attribute.description,
+        attribute.comment,
+        recorded.conditions ?? attribute.conditions.join(''),
+        [...notes, ...(recorded.notes ?? [])],
+      ];
+    }),
+  }));
+}
+
+/** The bytes of a file that the app stored, read from the private file system of the page. */
+async function storedFile(page: Page, path: string[]): Promise<number[]> {
+  return page.evaluate(async (segments) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+    const file = await (await folder.getFileHandle(segments.at(-1)!)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, path);
+}
+
+async function inspectionScreen(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Condition Report' }).waitFor();
+}
+
+/** Opens the area in the attribute editor, records its conditions and texts with `walk`, and closes it. */
+async function walkArea(page: Page, area: string, walk: () => Promise<void>): Promise<void> {
+  await areaRow(page, area).click();
+  await attributeEditorOf(page, area);
+  await walk();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await inspectionScreen(page);
+}
+
+/** Inserts a default phrase after the attribute's text, which then reads as recorded. */
+async function insertPhrase(page: Page, area: string, attribute: string, phrase: string): Promise<void> {
+  await attributeBlock(page, attribute).getByRole('button', { name: 'Insert phrase' }).click();
+  await page.getByRole('heading', { name: 'Description Phrases' }).waitFor();
+  await page.getByRole('button', { name: phrase, exact: true }).click();
+  await expect.poll(() => attributeComments(page, attribute).inputValue()).toBe(RECORDED[area]?.[attribute]?.description);
+}
+
+describe('a whole inspection', () => {
+  const { appUrl, agencyUrl, samplePassword } = inject('journey');
+  const uploads = connectUploadControl(agencyUrl);
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('walks a condition report from sign-in to upload through the screens, and the stand-in holds what was recorded', async () => {
+    await uploads.clear();
+    const { context, page, output } = await inspectorOnPhone(browser, appUrl, samplePassword);
+    await homeShown(page);
+    // Loading again replaces each inspection with the server's copy, and the earlier copies become past.
+    await page.getByRole('button', { name: 'Load inspections' }).click();
+    await expect.poll(() => page.getByRole('button', { name: /past inspection/ }).textContent(), { timeout: 30_000 }).toBe('Manage 4 past inspections');
+    await screenshot(page, 'whole_inspection_list');
+    await inspectionRow(page, ADDRESS).click();
+    await inspectionScreen(page);
+
+    // An area from the Bedroom template, renamed.
+    await page.getByRole('button', { name: 'Add / Edit Areas' }).click();
+    await page.getByRole('heading', { name: 'Edit Areas' }).waitFor();
+    await page.getByRole('button', { name: 'add area' }).click();
+    const bedroom = page.getByRole('menuitem', { name: 'Bedroom' });
+    expect(await bedroom.textContent()).toBe('Bedroom4 attrs');
+    await screenshot(page, 'whole_inspection_add_area');
+    await bedroom.click();
+    const names = page.getByRole('textbox', { name: 'Area name' });
+    await expect.poll(() => names.count()).toBe(6);
+    await names.last().fill(ADDED_AREA);
+    await screenshot(page, 'whole_inspection_edit_areas');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await inspectionScreen(page);
+    await areaRow(page, ADDED_AREA).waitFor();
+
+    await walkArea(page, 'Entry', async () => {
+      await conditionBox(page, 'Front door', 'Clean', 'N').click();
+      await conditionBox(page, 'Ceiling', 'Working', 'N/A').click();
+      await insertPhrase(page, 'Entry', 'Walls', 'Painted plaster walls');
+      await attributeComments(page, 'Ceiling').fill(RECORDED.Entry!.Ceiling!.description!);
+      await page.getByTestId('attribute-list').evaluate((list) => list.scrollTo(0, 0));
+      await screenshot(page, 'whole_inspection_entry');
+    });
+
+    await walkArea(page, ADDED_AREA, async () => {
+      await conditionBox(page, 'Carpet', 'Clean', 'N').click();
+      await insertPhrase(page, ADDED_AREA, 'Carpet', 'Wool blend carpet');
+      await conditionBox(page, 'Windows', 'Working', 'N').click();
+      await attributeComments(page, 'Windows').fill(RECORDED[ADDED_AREA]!.Windows!.description!);
+      // Photos from the bottom sheet's camera slot in here, once the camera screen is there.
+
+      // A maintenance item for the carpet, by the owner.
+      await page.getByRole('button', { name: 'Photos & Maintenance' }).click();
+      await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
+      await page.getByText('+ Add Maintenance').click();
+      await page.getByRole('menuitem', { name: 'Carpet', exact: true }).click();
+      await page.getByRole('heading', { name: 'Add Maintenance' }).waitFor();
+      await page.getByRole('textbox', { name: 'Note' }).fill('Steam clean the carpet');
+      await page.getByRole('radio', { name: 'Owner' }).click();
+      await screenshot(page, 'whole_inspection_maintenance');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await attributeEditorOf(page, ADDED_AREA);
+      await page.getByText('Steam clean the carpet').waitFor();
+      await screenshot(page, 'whole_inspection_sheet');
+    });
+    await screenshot(page, 'whole_inspection_areas');
+
+    // The particulars, left by the back arrow; the cover photo slots in here once the camera screen is there.
+    await page.getByRole('button', { name: 'Cover Photo, Summary & Extra Fields' }).click();
+    await page.getByRole('heading', { name: 'Summary & Extra Fields' }).waitFor();
+    await extraFieldRow(page, 'keyid').getByRole('textbox', { name: 'Key' }).fill('K-7101, two keys');
+    await extraFieldRow(page, 'smokealarms').getByRole('button', { name: 'Y', exact: true }).click();
+    await extraFieldRow(page, 'alarmsystem').getByRole('button', { name: 'N', exact: true }).click();
+    await extraFieldRow(page, 'alarmsystem').getByRole('textbox', { name: 'Alarm system working' }).fill('Keypad battery low');
+    await extraFieldRow(page, 'watermeter').getByRole('textbox', { name: 'Water meter' }).fill('Reading 004512');
+    await screenshot(page, 'whole_inspection_particulars');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await inspectionScreen(page);
+
+    // A tenant signs on the contact screen.
+    await page.getByRole('button', { name: 'Contacts', exact: true }).click();
+    await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
+    const signatureBox = page.getByRole('article', { name: TENANT.name }).getByRole('button', { name: 'Signature' });
+    await signOnPad(page, signatureBox);
+    await screenshot(page, 'whole_inspection_signature');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
+    await signatureBox.locator('img').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await inspectionScreen(page);
+
+    await page.getByRole('button', { name: 'Mark Completed' }).click();
+    await homeShown(page);
+    await inspectionRow(page, ADDRESS).waitFor({ state: 'detached' });
+    await openSyncScreen(page);
+    const replaced = await articleNames(section(page, 'Past Inspections'));
+    expect(replaced).toHaveLength(4);
+    await screenshot(page, 'whole_inspection_sync');
+    await page.getByRole('article', { name: ADDRESS }).getByRole('button', { name: 'Sync Now' }).click();
+    await expect.poll(() => section(page, 'Queued').count(), { timeout: 30_000 }).toBe(0);
+    // Past now, beside the copies that the load replaced.
+    expect((await articleNames(section(page, 'Past Inspections'))).sort()).toEqual([...replaced, ADDRESS].sort());
+    await screenshot(page, 'whole_inspection_uploaded');
+
+    // One description with what was recorded, then the signature.
+    const runs = await uploads.runs(INSPECTION);
+    expect(runs.map((run) => run.receipts)).toEqual([[[1, 1], [2, 1]]]);
+    const [run] = runs;
+    const property = parseXml(run!.description.xml).getElementsByTagName('Property')[0]!;
+    expect(heldAreas(property)).toEqual(expectedAreas());
+    const fields = childElements(only(property, 'extraFields')[0]!).map((element): [string, string] => [element.tagName, element.textContent ?? '']);
+    expect(fields.filter(([name]) => name !== 'watermeter_id')).toEqual(EXTRA_FIELDS);
+    expect(fields.find(([name]) => name === 'watermeter_id')?.[1]).toMatch(/^\d+$/);
+    const signatures = only(only(property, 'Signatures')[0]!, 'Signature').map((signature) => leaf(signature, 'TenantID'));
+    expect(signatures).toEqual([TENANT.id]);
+    expect(run!.description.coverPhotoId).toBeNull();
+
+    const [signature] = run!.batches;
+    expect([run!.batches.length, signature?.batchNumber, signature?.kind, signature?.contentType]).toEqual([1, 2, 'signature', 'image/png']);
+    const localId = leaf(property, 'ipadinspectionid')!;
+    const stored = await storedFile(page, [DEFAULT_FILES_ROOT, 'documents', 'Pictures', localId, 'Signatures', signature!.fileName]);
+    expect(stored.length).toBeGreaterThan(1000);
+    expect([...batchBytes(signature!)]).toEqual(stored);
+    expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
+    await context.close();
+  });
+});
