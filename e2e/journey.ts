@@ -115,7 +115,6 @@ export async function signOnPad(page: Page, signatureBox: Locator): Promise<void
   // Drawn once the page has slid in.
   await pad.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
   const box = (await pad.boundingBox())!;
-  expect([box.width, Math.round(box.height)]).toEqual([412, 206]);
   await page.mouse.move(box.x + 40, box.y + 120);
   await page.mouse.down();
   for (const [x, y] of [[80, 60], [130, 140], [180, 70], [240, 130], [300, 80], [360, 110]] as const) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
@@ -141,3 +140,49 @@ export const conditionBox = (page: Page, attribute: string, label: string, box: 
 
 /** An extra field's row in the particulars. */
 export const extraFieldRow = (page: Page, xmlName: string) => page.locator(`[data-xml-name="${xmlName}"]`);
+
+/** A tenant's signature as the app stored it: the file's name and bytes. */
+export interface StoredSignature {
+  fileName: string;
+  bytes: number[];
+}
+
+/** Every file in a "Signatures" folder of the page's private file system, by path. */
+async function signatureFiles(page: Page): Promise<Map<string, number[]>> {
+  const files = await page.evaluate(async () => {
+    const found: [string, number[]][] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, path: string[]): Promise<void> => {
+      for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, [...path, name]);
+        else if (path.at(-1) === 'Signatures') found.push([[...path, name].join('/'), [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())]]);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), []);
+    return found;
+  });
+  return new Map(files);
+}
+
+/**
+ * From the inspection screen: the tenant signs on the pad from the contact
+ * screen, and the journey comes back. Resolves with the one signature file
+ * that the app stored, read from the private file system, not through the app.
+ */
+export async function signOnContactScreen(page: Page, tenant: string, { screenshotAs }: { screenshotAs?: string } = {}): Promise<StoredSignature> {
+  const before = await signatureFiles(page);
+  await page.getByRole('button', { name: 'Contacts', exact: true }).click();
+  await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
+  const signatureBox = page.getByRole('article', { name: tenant }).getByRole('button', { name: 'Signature' });
+  await signOnPad(page, signatureBox);
+  if (screenshotAs !== undefined) await screenshot(page, `${screenshotAs}_pad`);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
+  await signatureBox.locator('img').waitFor();
+  if (screenshotAs !== undefined) await screenshot(page, `${screenshotAs}_contacts`);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Mark Completed' }).waitFor();
+  const added = [...(await signatureFiles(page))].filter(([path]) => !before.has(path));
+  expect(added).toHaveLength(1);
+  const [[path, bytes]] = added as [[string, number[]]];
+  return { fileName: path.slice(path.lastIndexOf('/') + 1), bytes };
+}

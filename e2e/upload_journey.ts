@@ -1,16 +1,15 @@
-// Steps of the upload journeys: media for an inspection, prepared in the page
-// through the end-to-end build's hook, the synchronisation screen, and what
-// the stand-in holds of an upload.
+// Steps of the upload journeys: a tenant's signature through the screens,
+// photos prepared in the page through the end-to-end build's hook, the
+// synchronisation screen, and what the stand-in holds of an upload.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { batchBytes, type UploadRunJson } from '../dev/agency_server/upload_control_client';
 import type { E2EHooks } from '../src/e2e_hooks';
-import { homeShown, markCompleted } from './journey';
+import { homeShown, inspectionRow, markCompleted, signOnContactScreen, type StoredSignature } from './journey';
 
-/** The media a journey gives an inspection, as bytes the server must hold unchanged. */
+/** The photos a journey gives an inspection, as bytes the server must hold unchanged. */
 export interface Media {
   photos: number[][];
-  signature: number[];
   cover: number[];
 }
 
@@ -21,16 +20,25 @@ function jpeg(seed: number): number[] {
 export function mediaFor(seed: number): Media {
   return {
     photos: [jpeg(seed), jpeg(seed + 1), jpeg(seed + 2)],
-    signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, seed, seed + 1, seed + 2],
     cover: jpeg(seed + 50),
   };
 }
 
+/** From the inspection list: a tenant of the inspection at `address` signs on its contact screen; back on the list. */
+export async function tenantSigns(page: Page, address: string, tenant: string): Promise<StoredSignature> {
+  await homeShown(page);
+  await inspectionRow(page, address).click();
+  const signature = await signOnContactScreen(page, tenant);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await homeShown(page);
+  return signature;
+}
+
 /**
- * Gives one inspection photos of its first area, a tenant's signature and a
- * cover photo in the page, through the app's own repository and file store
- * (no screen makes them yet), then marks each of the inspections completed
- * through the inspection screen.
+ * Gives one inspection photos of its first area and a cover photo in the
+ * page, through the app's own repository and file store (no screen takes
+ * them yet), then marks each of the inspections completed through the
+ * inspection screen.
  */
 export async function queueInPage(page: Page, qvxInspectionIds: string[], withMedia: { id: string; media: Media } | null): Promise<void> {
   await page.waitForFunction(() => '__qvxE2E' in globalThis);
@@ -60,10 +68,6 @@ export async function queueInPage(page: Page, qvxInspectionIds: string[], withMe
           await repo.upsertImage(photo);
           await hooks.writeFile(await photo.fullPath(), new Uint8Array(bytes));
         }
-        const signature = new hooks.Signature({ inspectionId: String(inspection.id), tenantId: '903' });
-        signature.file = 'signature1.png';
-        await hooks.writeFile(await signature.getPath(), new Uint8Array(withMedia.media.signature));
-        await repo.upsertSignature(signature);
         inspection.coverPhotoFile = 'cover.jpg';
         await hooks.writeFile(await inspection.coverPhotoPath, new Uint8Array(withMedia.media.cover));
         await repo.upsertInspection(inspection);
@@ -96,12 +100,12 @@ export function heldBatches(runs: UploadRunJson[]): [number, string, string, num
   return (runs[0]?.batches ?? []).map((batch) => [batch.batchNumber, batch.kind, batch.fileName, [...batchBytes(batch)]]);
 }
 
-export function expectedBatches(media: Media): [number, string, string, number[]][] {
+export function expectedBatches(media: Media, signature: StoredSignature): [number, string, string, number[]][] {
   return [
     [2, 'photo', 'photo1.jpg', media.photos[0] ?? []],
     [3, 'photo', 'photo2.jpg', media.photos[1] ?? []],
     [4, 'photo', 'photo3.jpg', media.photos[2] ?? []],
-    [5, 'signature', 'signature1.png', media.signature],
+    [5, 'signature', signature.fileName, signature.bytes],
     [6, 'cover', 'cover.jpg', media.cover],
   ];
 }

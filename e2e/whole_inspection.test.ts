@@ -10,7 +10,6 @@ import { sampleAgency } from '../dev/agency_server';
 import { batchBytes, connectUploadControl } from '../dev/agency_server/upload_control_client';
 import { childElements, parseXml } from '../dev/agency_server/xml';
 import { launchChromium } from '../scripts/chromium';
-import { DEFAULT_FILES_ROOT } from '../src/platform/files/browser';
 import {
   areaRow,
   attributeBlock,
@@ -22,7 +21,7 @@ import {
   inspectionRow,
   inspectorOnPhone,
   screenshot,
-  signOnPad,
+  signOnContactScreen,
 } from './journey';
 import { articleNames, openSyncScreen, section } from './upload_journey';
 
@@ -112,16 +111,6 @@ function expectedAreas(): HeldArea[] {
       ];
     }),
   }));
-}
-
-/** The bytes of a file that the app stored, read from the private file system of the page. */
-async function storedFile(page: Page, path: string[]): Promise<number[]> {
-  return page.evaluate(async (segments) => {
-    let folder = await navigator.storage.getDirectory();
-    for (const name of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
-    const file = await (await folder.getFileHandle(segments.at(-1)!)).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  }, path);
 }
 
 async function inspectionScreen(page: Page): Promise<void> {
@@ -228,16 +217,7 @@ describe('a whole inspection', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await inspectionScreen(page);
 
-    // A tenant signs on the contact screen.
-    await page.getByRole('button', { name: 'Contacts', exact: true }).click();
-    await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
-    const signatureBox = page.getByRole('article', { name: TENANT.name }).getByRole('button', { name: 'Signature' });
-    await signOnPad(page, signatureBox);
-    await screenshot(page, 'whole_inspection_signature');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
-    await signatureBox.locator('img').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    const signature = await signOnContactScreen(page, TENANT.name, { screenshotAs: 'whole_inspection_signature' });
     await inspectionScreen(page);
 
     await page.getByRole('button', { name: 'Mark Completed' }).click();
@@ -266,12 +246,10 @@ describe('a whole inspection', () => {
     expect(signatures).toEqual([TENANT.id]);
     expect(run!.description.coverPhotoId).toBeNull();
 
-    const [signature] = run!.batches;
-    expect([run!.batches.length, signature?.batchNumber, signature?.kind, signature?.contentType]).toEqual([1, 2, 'signature', 'image/png']);
-    const localId = leaf(property, 'ipadinspectionid')!;
-    const stored = await storedFile(page, [DEFAULT_FILES_ROOT, 'documents', 'Pictures', localId, 'Signatures', signature!.fileName]);
-    expect(stored.length).toBeGreaterThan(1000);
-    expect([...batchBytes(signature!)]).toEqual(stored);
+    expect(signature.bytes.length).toBeGreaterThan(1000);
+    expect(run!.batches.map((batch) => [batch.batchNumber, batch.kind, batch.contentType, batch.fileName, [...batchBytes(batch)]])).toEqual([
+      [2, 'signature', 'image/png', signature.fileName, signature.bytes],
+    ]);
     expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
     await context.close();
   });

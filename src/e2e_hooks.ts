@@ -1,11 +1,10 @@
 // Built into the end-to-end build only (VITE_E2E_HOOKS=1): gives journeys the
 // app's own repository, records, database and file store, so that they can
-// add what no screen makes yet (photos, a tenant's signature and a cover
-// photo), read the store as it is, and hold the app at a chosen step.
+// add what no screen takes yet (photos and a cover photo), read the store as
+// it is, and hold the app at a chosen step.
 import { QVXDatabase } from './persistence/database';
 import { Inspection, InspectionStatus } from './persistence/entities/inspection';
 import { InspectionImage } from './persistence/entities/inspection_image';
-import { Signature } from './persistence/entities/signature';
 import { InspectionsDao } from './persistence/inspections_dao';
 import { InspectionRepo } from './persistence/repo/inspection_repo';
 import { platform } from './platform/platform';
@@ -16,7 +15,6 @@ export interface E2EHooks {
   readonly QVXDatabase: typeof QVXDatabase;
   readonly Inspection: typeof Inspection;
   readonly InspectionImage: typeof InspectionImage;
-  readonly Signature: typeof Signature;
   readonly InspectionStatus: typeof InspectionStatus;
   /** Writes a file of the documents folder, making its folder first. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
@@ -35,7 +33,6 @@ export function installE2EHooks(): void {
     QVXDatabase,
     Inspection,
     InspectionImage,
-    Signature,
     InspectionStatus,
     async writeFile(path, bytes) {
       const files = platform().files;
