@@ -1,4 +1,6 @@
-// Steps the journeys share: opening the app, signing in, reading the home list.
+// Steps the journeys share: opening the app, signing in, reading the home
+// list, and on the inspection's screens the attribute editor, the particulars
+// and a tenant signing.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -147,14 +149,18 @@ export interface StoredSignature {
   bytes: number[];
 }
 
-/** Every file in a "Signatures" folder of the page's private file system, by path. */
-async function signatureFiles(page: Page): Promise<Map<string, number[]>> {
+/**
+ * Every file that the app keeps under its "Pictures" folders (photos, cover
+ * photos, signatures) by path, read from the page's private file system
+ * itself, not through the app.
+ */
+export async function storedPictures(page: Page): Promise<Map<string, number[]>> {
   const files = await page.evaluate(async () => {
     const found: [string, number[]][] = [];
     const walk = async (folder: FileSystemDirectoryHandle, path: string[]): Promise<void> => {
       for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, [...path, name]);
-        else if (path.at(-1) === 'Signatures') found.push([[...path, name].join('/'), [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())]]);
+        else if (path.includes('Pictures')) found.push([[...path, name].join('/'), [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())]]);
       }
     };
     await walk(await navigator.storage.getDirectory(), []);
@@ -166,10 +172,10 @@ async function signatureFiles(page: Page): Promise<Map<string, number[]>> {
 /**
  * From the inspection screen: the tenant signs on the pad from the contact
  * screen, and the journey comes back. Resolves with the one signature file
- * that the app stored, read from the private file system, not through the app.
+ * that the app stored.
  */
 export async function signOnContactScreen(page: Page, tenant: string, { screenshotAs }: { screenshotAs?: string } = {}): Promise<StoredSignature> {
-  const before = await signatureFiles(page);
+  const before = await storedPictures(page);
   await page.getByRole('button', { name: 'Contacts', exact: true }).click();
   await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
   const signatureBox = page.getByRole('article', { name: tenant }).getByRole('button', { name: 'Signature' });
@@ -181,7 +187,7 @@ export async function signOnContactScreen(page: Page, tenant: string, { screensh
   if (screenshotAs !== undefined) await screenshot(page, `${screenshotAs}_contacts`);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Mark Completed' }).waitFor();
-  const added = [...(await signatureFiles(page))].filter(([path]) => !before.has(path));
+  const added = [...(await storedPictures(page))].filter(([path]) => path.includes('/Signatures/') && !before.has(path));
   expect(added).toHaveLength(1);
   const [[path, bytes]] = added as [[string, number[]]];
   return { fileName: path.slice(path.lastIndexOf('/') + 1), bytes };
