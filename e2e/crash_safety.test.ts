@@ -10,8 +10,8 @@ import { uploadBatchNumber } from '../dev/agency_server/routes/upload_faults';
 import { connectUploadControl } from '../dev/agency_server/upload_control_client';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { homeRows, homeShown, openLogin, screenshot, signIn, signOut } from './journey';
-import { articleNames, expectedBatches, heldBatches, mediaFor, openSyncScreen, queueInPage, section, tenantSigns } from './upload_journey';
+import { homeRows, homeShown, markCompleted, openLogin, screenshot, signIn, signOut } from './journey';
+import { articleNames, expectedBatches, heldBatches, openSyncScreen, recordMedia, section } from './upload_journey';
 
 type Hooked = typeof globalThis & { __qvxE2E: E2EHooks; __qvxImportHeld?: boolean };
 
@@ -100,10 +100,8 @@ describe('closing the page at the worst moment', () => {
     const page = await openLogin(context, appUrl);
     await signIn(page, 'inspector', samplePassword, 'AU');
     await homeRows(page);
-    const media = mediaFor(40);
-    const signature = await tenantSigns(page, address, 'Charlie Tenant');
-    await queueInPage(page, [inspection], { id: inspection, media });
-
+    const media = await recordMedia(page, address, { area: 'Kitchen', tenant: 'Charlie Tenant' });
+    await markCompleted(page, address);
     // The fourth batch stays unanswered for longer than the journey takes; the stand-in drops it once the page is gone.
     await uploads.injectFault({ fault: { delayMs: 600_000, times: 1 }, batch: 4, inspection });
     await openSyncScreen(page);
@@ -131,7 +129,7 @@ describe('closing the page at the worst moment', () => {
     await expect.poll(() => articleNames(section(reopened, 'Past Inspections')), { timeout: 30_000 }).toContain(address);
 
     const runs = await uploads.runs(inspection);
-    expect(heldBatches(runs)).toEqual(expectedBatches(media, signature));
+    expect(heldBatches(runs)).toEqual(expectedBatches(media));
     // The resume sends neither the description nor an accepted photo again; the cover photo had not been sent yet.
     expect(runs[0]?.receipts).toEqual([[1, 1], [2, 1], [3, 1], [4, 1], [5, 1], [6, 1]]);
     await context.close();

@@ -143,11 +143,13 @@ export const conditionBox = (page: Page, attribute: string, label: string, box: 
 /** An extra field's row in the particulars. */
 export const extraFieldRow = (page: Page, xmlName: string) => page.locator(`[data-xml-name="${xmlName}"]`);
 
-/** A tenant's signature as the app stored it: the file's name and bytes. */
-export interface StoredSignature {
+/** A photo or a signature as the app stored it: the file's name and bytes. */
+export interface StoredFile {
   fileName: string;
   bytes: number[];
 }
+
+export const storedFile = ([path, bytes]: [string, number[]]): StoredFile => ({ fileName: path.slice(path.lastIndexOf('/') + 1), bytes });
 
 /**
  * Every file that the app keeps under its "Pictures" folders (photos, cover
@@ -174,7 +176,7 @@ export async function storedPictures(page: Page): Promise<Map<string, number[]>>
  * screen, and the journey comes back. Resolves with the one signature file
  * that the app stored.
  */
-export async function signOnContactScreen(page: Page, tenant: string, { screenshotAs }: { screenshotAs?: string } = {}): Promise<StoredSignature> {
+export async function signOnContactScreen(page: Page, tenant: string, { screenshotAs }: { screenshotAs?: string } = {}): Promise<StoredFile> {
   const before = await storedPictures(page);
   await page.getByRole('button', { name: 'Contacts', exact: true }).click();
   await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
@@ -189,6 +191,52 @@ export async function signOnContactScreen(page: Page, tenant: string, { screensh
   await page.getByRole('button', { name: 'Mark Completed' }).waitFor();
   const added = [...(await storedPictures(page))].filter(([path]) => path.includes('/Signatures/') && !before.has(path));
   expect(added).toHaveLength(1);
-  const [[path, bytes]] = added as [[string, number[]]];
-  return { fileName: path.slice(path.lastIndexOf('/') + 1), bytes };
+  return storedFile(added[0]!);
+}
+
+/** The photo files under "Pictures" that were not there `before`, in the order of their paths (they are named by the time they were taken). */
+export async function newPhotos(page: Page, before: Map<string, number[]>): Promise<[string, number[]][]> {
+  return [...(await storedPictures(page))].filter(([path]) => !path.includes('/Signatures/') && !before.has(path)).sort(([a], [b]) => (a < b ? -1 : 1));
+}
+
+/** Resolves once the camera screen shows the fake camera's picture. */
+async function cameraReady(page: Page): Promise<void> {
+  const preview = page.getByLabel('Camera preview');
+  await expect.poll(() => preview.evaluate((video) => (video as HTMLVideoElement).readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+}
+
+/**
+ * From an area's screen: `count` photos with the fake camera, opened from the
+ * bottom sheet; back on the area's screen once the sheet shows them. Resolves
+ * with the new photo files, by path.
+ */
+export async function photosFromSheet(page: Page, count: number, { screenshotAs }: { screenshotAs?: string } = {}): Promise<[string, number[]][]> {
+  await page.getByRole('button', { name: /^Photos.* & Maintenance/ }).click();
+  await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
+  const before = await storedPictures(page);
+  await page.getByText('+ Add Photo').click();
+  await cameraReady(page);
+  for (let taken = 1; taken <= count; taken++) {
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    // Each photo is stored before the next is taken, so that each has a name of its own.
+    await expect.poll(async () => (await newPhotos(page, before)).length, { timeout: 30_000 }).toBe(taken);
+  }
+  await page.getByRole('button', { name: 'Last photo' }).locator('img').waitFor();
+  if (screenshotAs !== undefined) await screenshot(page, screenshotAs);
+  await page.getByText('Back', { exact: true }).click();
+  await page.getByRole('button', { name: `Photo ${count}`, exact: true }).locator('img').waitFor();
+  return newPhotos(page, before);
+}
+
+/** From the particulars: the cover photo taken with the fake camera. Resolves with its file's path. */
+export async function coverPhotoOnCamera(page: Page): Promise<string> {
+  const before = await storedPictures(page);
+  await page.getByTestId('cover-photo').click();
+  await cameraReady(page);
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  // The camera closes by itself with the one photo.
+  await page.getByTestId('cover-photo').locator('img').waitFor({ timeout: 30_000 });
+  const added = await newPhotos(page, before);
+  expect(added).toHaveLength(1);
+  return added[0]![0];
 }

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { connectAgencyControl } from '../dev/agency_server/control_client';
 import { connectUploadControl } from '../dev/agency_server/upload_control_client';
 import { launchChromium } from '../scripts/chromium';
-import { homeRows, openLogin, screenshot, signIn } from './journey';
-import { articleNames, expectedBatches, heldBatches, mediaFor, openSyncScreen, queueInPage, section, tenantSigns } from './upload_journey';
+import { homeRows, markCompleted, openLogin, screenshot, signIn } from './journey';
+import { articleNames, expectedBatches, heldBatches, openSyncScreen, recordMedia, section } from './upload_journey';
 
 describe('the synchronisation screen', () => {
   const { appUrl, agencyUrl, samplePassword } = inject('journey');
@@ -30,9 +30,9 @@ describe('the synchronisation screen', () => {
     await homeRows(page);
 
     // Sync All: an outgoing report with photos, a signature and a cover photo, and an ingoing one with none.
-    const outgoing = mediaFor(1);
-    const outgoingSignature = await tenantSigns(page, '4/27 Sample Road, Exampleville Nsw 2010', 'Quinn Demo');
-    await queueInPage(page, ['50102', '50101'], { id: '50102', media: outgoing });
+    const outgoing = await recordMedia(page, '4/27 Sample Road, Exampleville Nsw 2010', { area: 'Entry', tenant: 'Quinn Demo' });
+    await markCompleted(page, '4/27 Sample Road, Exampleville Nsw 2010');
+    await markCompleted(page, '12 Example Street, Sampleton Nsw 2000');
     await openSyncScreen(page);
     const queued = section(page, 'Queued');
     await expect.poll(() => articleNames(queued)).toEqual(['12 Example Street, Sampleton Nsw 2000', '4/27 Sample Road, Exampleville Nsw 2010']);
@@ -44,16 +44,16 @@ describe('the synchronisation screen', () => {
     await screenshot(page, 'sync-done');
 
     const held = await uploads.runs('50102');
-    expect(heldBatches(held)).toEqual(expectedBatches(outgoing, outgoingSignature));
+    expect(heldBatches(held)).toEqual(expectedBatches(outgoing));
     expect(held[0]?.receipts).toEqual([[1, 1], [2, 1], [3, 1], [4, 1], [5, 1], [6, 1]]);
     const ingoing = await uploads.runs('50101');
     expect(ingoing.map((run) => [run.description.totalBatches, run.receipts])).toEqual([[1, [[1, 1]]]]);
 
     // A fault at the third batch of one inspection, after a reload: the row shows it, and its resume finishes the upload.
-    const routine = mediaFor(20);
     await page.reload();
-    const routineSignature = await tenantSigns(page, '8 Demo Avenue, Testfield Vic 3000', 'Charlie Tenant');
-    await queueInPage(page, ['50103', '50104'], { id: '50103', media: routine });
+    const routine = await recordMedia(page, '8 Demo Avenue, Testfield Vic 3000', { area: 'Kitchen', tenant: 'Charlie Tenant' });
+    await markCompleted(page, '8 Demo Avenue, Testfield Vic 3000');
+    await markCompleted(page, '31 Placeholder Lane, Mockbury Qld 4000');
     await uploads.injectFault({ fault: { status: 500, times: 1 }, batch: 3, inspection: '50103' });
     await openSyncScreen(page);
     await page.getByRole('button', { name: 'Sync All' }).click();
@@ -70,7 +70,7 @@ describe('the synchronisation screen', () => {
     await expect.poll(() => articleNames(section(page, 'Past Inspections')), { timeout: 30_000 }).toHaveLength(4);
 
     const resumed = await uploads.runs('50103');
-    expect(heldBatches(resumed)).toEqual(expectedBatches(routine, routineSignature));
+    expect(heldBatches(resumed)).toEqual(expectedBatches(routine));
     // Each item once; only the cover photo may be sent again by a resume.
     for (const [batch, count] of resumed[0]?.receipts ?? []) expect([batch, batch === 6 ? Math.min(count, 1) : count]).toEqual([batch, 1]);
     expect((await uploads.runs('50104')).map((run) => run.receipts)).toEqual([[[1, 1]]]);

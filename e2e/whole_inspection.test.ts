@@ -1,9 +1,11 @@
 // A whole inspection against the stand-in server, from sign-in to upload,
 // through the screens alone: an attribute-level condition report loaded, an
-// area added from a template, two areas answered with phrases inserted, a
-// maintenance item for an attribute, the particulars, a tenant's signature,
-// completion and the upload. The stand-in then holds one description with
-// what was recorded, and the signature byte for byte the file the app stored.
+// area added from a template, two areas answered with phrases inserted,
+// photos with the fake camera, a maintenance item for an attribute, the
+// particulars with the cover photo, a tenant's signature, completion and the
+// upload. The stand-in then holds one description with what was recorded,
+// and every photo, the signature and the cover photo byte for byte the files
+// that the app stored.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleAgency } from '../dev/agency_server';
@@ -16,12 +18,15 @@ import {
   attributeComments,
   attributeEditorOf,
   conditionBox,
+  coverPhotoOnCamera,
   extraFieldRow,
   homeShown,
   inspectionRow,
   inspectorOnPhone,
+  photosFromSheet,
   screenshot,
   signOnContactScreen,
+  storedPictures,
 } from './journey';
 import { articleNames, openSyncScreen, section } from './upload_journey';
 
@@ -149,6 +154,7 @@ describe('a whole inspection', () => {
   it('walks a condition report from sign-in to upload through the screens, and the stand-in holds what was recorded', async () => {
     await uploads.clear();
     const { context, page, output } = await inspectorOnPhone(browser, appUrl, samplePassword);
+    const photoPaths: string[] = [];
     await homeShown(page);
     // Loading again replaces each inspection with the server's copy, and the earlier copies become past.
     await page.getByRole('button', { name: 'Load inspections' }).click();
@@ -187,10 +193,14 @@ describe('a whole inspection', () => {
       await insertPhrase(page, ADDED_AREA, 'Carpet', 'Wool blend carpet');
       await conditionBox(page, 'Windows', 'Working', 'N').click();
       await attributeComments(page, 'Windows').fill(RECORDED[ADDED_AREA]!.Windows!.description!);
-      // Photos from the bottom sheet's camera slot in here, once the camera screen is there.
+      // Three photos with the fake camera, from the bottom sheet.
+      const taken = await photosFromSheet(page, 3, { screenshotAs: 'whole_inspection_camera' });
+      await attributeEditorOf(page, ADDED_AREA);
+      photoPaths.push(...taken.map(([path]) => path));
+      // The first opened in the viewer, marked up in the editor and overwritten: slots in here once the viewer is there.
 
       // A maintenance item for the carpet, by the owner.
-      await page.getByRole('button', { name: 'Photos & Maintenance' }).click();
+      await page.getByRole('button', { name: /^Photos.* & Maintenance/ }).click();
       await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
       await page.getByText('+ Add Maintenance').click();
       await page.getByRole('menuitem', { name: 'Carpet', exact: true }).click();
@@ -205,9 +215,10 @@ describe('a whole inspection', () => {
     });
     await screenshot(page, 'whole_inspection_areas');
 
-    // The particulars, left by the back arrow; the cover photo slots in here once the camera screen is there.
+    // The particulars, left by the back arrow, with the cover photo taken on the camera.
     await page.getByRole('button', { name: 'Cover Photo, Summary & Extra Fields' }).click();
     await page.getByRole('heading', { name: 'Summary & Extra Fields' }).waitFor();
+    const coverPath = await coverPhotoOnCamera(page);
     await extraFieldRow(page, 'keyid').getByRole('textbox', { name: 'Key' }).fill('K-7101, two keys');
     await extraFieldRow(page, 'smokealarms').getByRole('button', { name: 'Y', exact: true }).click();
     await extraFieldRow(page, 'alarmsystem').getByRole('button', { name: 'N', exact: true }).click();
@@ -233,22 +244,30 @@ describe('a whole inspection', () => {
     expect((await articleNames(section(page, 'Past Inspections'))).sort()).toEqual([...replaced, ADDRESS].sort());
     await screenshot(page, 'whole_inspection_uploaded');
 
-    // One description with what was recorded, then the signature.
+    // One description with what was recorded, then the photos, the signature and the cover photo.
     const runs = await uploads.runs(INSPECTION);
-    expect(runs.map((run) => run.receipts)).toEqual([[[1, 1], [2, 1]]]);
+    expect(runs.map((run) => run.receipts)).toEqual([[[1, 1], [2, 1], [3, 1], [4, 1], [5, 1], [6, 1]]]);
     const [run] = runs;
     const property = parseXml(run!.description.xml).getElementsByTagName('Property')[0]!;
     expect(heldAreas(property)).toEqual(expectedAreas());
     const fields = childElements(only(property, 'extraFields')[0]!).map((element): [string, string] => [element.tagName, element.textContent ?? '']);
-    expect(fields.filter(([name]) => name !== 'watermeter_id')).toEqual(EXTRA_FIELDS);
-    expect(fields.find(([name]) => name === 'watermeter_id')?.[1]).toMatch(/^\d+$/);
+    expect(fields.filter(([name]) => !name.endsWith('_id'))).toEqual([...EXTRA_FIELDS, ['coverphoto_in_comment', 'coverphoto_in']]);
+    const ids = Object.fromEntries(fields.filter(([name]) => name.endsWith('_id')));
+    expect(ids.watermeter_id).toMatch(/^\d+$/);
+    expect([ids.coverphoto_in_id, run!.description.numPhotos]).toEqual([run!.description.coverPhotoId, 3]);
     const signatures = only(only(property, 'Signatures')[0]!, 'Signature').map((signature) => leaf(signature, 'TenantID'));
     expect(signatures).toEqual([TENANT.id]);
-    expect(run!.description.coverPhotoId).toBeNull();
 
+    // Each file as the app stored it: the photos in the added area's folder, the marked-up one with its new picture.
+    const stored = await storedPictures(page);
+    const addedAreaId = only(only(property, 'Areas')[0]!, 'Area').find((area) => leaf(area, 'Name') === ADDED_AREA)?.getElementsByTagName('iPadAreaID')[0]?.textContent;
+    expect(photoPaths.every((path) => path.includes(`/area/${addedAreaId}/`))).toBe(true);
+    const file = (path: string) => [path.slice(path.lastIndexOf('/') + 1), stored.get(path)];
     expect(signature.bytes.length).toBeGreaterThan(1000);
     expect(run!.batches.map((batch) => [batch.batchNumber, batch.kind, batch.contentType, batch.fileName, [...batchBytes(batch)]])).toEqual([
-      [2, 'signature', 'image/png', signature.fileName, signature.bytes],
+      ...photoPaths.map((path, index) => [index + 2, 'photo', 'image/jpeg', ...file(path)]),
+      [5, 'signature', 'image/png', signature.fileName, signature.bytes],
+      [6, 'cover', 'image/jpeg', ...file(coverPath)],
     ]);
     expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
     await context.close();
