@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { ARTIFACTS, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot } from './journey';
+import { ARTIFACTS, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, storedPictures } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 const ZONE = 'Australia/Sydney';
@@ -108,15 +108,16 @@ describe('the camera', () => {
 
     const photos = await storedPhotos(page);
     const [{ inspectionId, areaId }] = photos as [StoredPhoto];
-    const folder = await page.evaluate(({ inspection, area }) => `${(globalThis as Hooked).__qvxE2E.documentsPath}/Pictures/${inspection}/area/${area}`, { inspection: inspectionId, area: areaId });
-    const names = await page.evaluate((path) => (globalThis as Hooked).__qvxE2E.listFiles(path), folder);
+    const folder = `/Pictures/${inspectionId}/area/${areaId}/`;
+    const files = new Map([...(await storedPictures(page))].filter(([path]) => path.includes(folder)).map(([path, bytes]) => [path.slice(path.lastIndexOf('/') + 1), bytes]));
+    const names = [...files.keys()];
     expect(names.sort()).toEqual(photos.map((photo) => photo.fileName).sort());
     for (const name of names) {
       expect(name).toMatch(/^\d{4}_\d\d_\d\d_\d\d_\d\d_\d\d_\d{3}\.jpg$/);
       const stem = name.slice(0, -'.jpg'.length);
       // Taken in the page's zone between the first tap and the last store.
       expect(stem >= localName(new Date(started.getTime() - 1000)) && stem <= localName(ended)).toBe(true);
-      const bytes = await page.evaluate(async (path) => [...(await (globalThis as Hooked).__qvxE2E.readFile(path))], `${folder}/${name}`);
+      const bytes = files.get(name)!;
       expect(bytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
       expect(await stampPixels(Uint8Array.from(bytes))).toBeGreaterThan(200);
       if (name === names[0]) await writeFile(join(ARTIFACTS, 'camera_stored_photo.jpg'), Uint8Array.from(bytes));
