@@ -1,7 +1,8 @@
 // A whole inspection against the stand-in server, from sign-in to upload,
 // through the screens alone: an attribute-level condition report loaded, an
 // area added from a template, two areas answered with phrases inserted,
-// photos with the fake camera, a maintenance item for an attribute, the
+// photos with the fake camera, one of them marked up in the viewer's editor
+// and overwritten, a maintenance item for an attribute, the
 // particulars with the cover photo, a tenant's signature, completion and the
 // upload. The stand-in then holds one description with what was recorded,
 // and every photo, the signature and the cover photo byte for byte the files
@@ -197,7 +198,27 @@ describe('a whole inspection', () => {
       const taken = await photosFromSheet(page, 3, { screenshotAs: 'whole_inspection_camera' });
       await attributeEditorOf(page, ADDED_AREA);
       photoPaths.push(...taken.map(([path]) => path));
-      // The first opened in the viewer, marked up in the editor and overwritten: slots in here once the viewer is there.
+      // The first opened in the viewer, marked up in the editor and overwritten.
+      const [first] = taken;
+      await page.getByRole('button', { name: 'Photo 1', exact: true }).click();
+      await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      const canvas = page.getByTestId('edit-canvas').locator('canvas');
+      await canvas.waitFor();
+      await canvas.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
+      await page.mouse.down();
+      for (const fraction of [0.4, 0.6, 0.8]) await page.mouse.move(box.x + box.width * fraction, box.y + box.height * (0.3 + fraction / 2), { steps: 4 });
+      await page.mouse.up();
+      await screenshot(page, 'whole_inspection_mark_up');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('button', { name: 'Overwrite' }).click();
+      // The editor closes once the photo is rendered and encoded at its full size.
+      await expect.poll(() => canvas.count(), { timeout: 30_000 }).toBe(0);
+      await expect.poll(async () => (await storedPictures(page)).get(first![0]), { timeout: 30_000 }).not.toEqual(first![1]);
+      await screenshot(page, 'whole_inspection_viewer');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await attributeEditorOf(page, ADDED_AREA);
 
       // A maintenance item for the carpet, by the owner.
       await page.getByRole('button', { name: /^Photos.* & Maintenance/ }).click();
