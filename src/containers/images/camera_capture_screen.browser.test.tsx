@@ -329,9 +329,9 @@ describe('a full storage', () => {
     // Refused by the full storage, and by nothing else.
     const errors = t.services.crash.errors.map(({ error }) => String(error));
     expect(errors).not.toHaveLength(0);
-    for (const error of errors) expect(error).toMatch(/quota|SQLITE_(IOERR|FULL)/i);
+    for (const error of errors) expect(error).toMatch(/quota|storage is full|SQLITE_(IOERR|FULL)/i);
     await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin });
-    while (dialog().elements().length > 0) await userEvent.click(page.getByRole('button', { name: 'Okay' }).first());
+    while (dialog().elements().length > 0) await userEvent.click(page.getByRole('button', { name: 'Okay' }).last());
     await userEvent.click(back());
     await advanceUntil(() => leaving.done);
     const files = await filesBelow(AREA_FOLDER);
