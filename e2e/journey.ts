@@ -105,6 +105,11 @@ export async function openCameraOnArea(page: Page, area: string): Promise<void> 
   await page.getByRole('menuitem', { name: 'Add Photo' }).waitFor();
   await page.mouse.up();
   await page.getByRole('menuitem', { name: 'Add Photo' }).click();
+  await cameraPreviewPlays(page);
+}
+
+/** Resolves once the camera's live picture plays. */
+export async function cameraPreviewPlays(page: Page): Promise<void> {
   const preview = page.getByLabel('Camera preview');
   await expect.poll(() => preview.evaluate((video) => (video as HTMLVideoElement).readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
 }
@@ -239,4 +244,13 @@ export async function coverPhotoOnCamera(page: Page): Promise<string> {
   const added = await newPhotos(page, before);
   expect(added).toHaveLength(1);
   return added[0]![0];
+}
+
+/** Takes `photos` photos on the open camera; `stored` counts the photos stored so far, none of them before the first. */
+export async function takePhotos(page: Page, photos: number, stored: () => Promise<number>): Promise<void> {
+  for (let count = 1; count <= photos; count++) {
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    // Each photo is stored before the next is taken, so that each has a name of its own.
+    await expect.poll(stored, { timeout: 30_000 }).toBe(count);
+  }
 }

@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
+import { homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, takePhotos } from './journey';
 
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
@@ -116,18 +116,8 @@ describe('the media viewer', () => {
 
     // Two photos taken on the camera, opened from the area's long-press menu.
     const kitchen = page.getByRole('button', { name: 'Kitchen', exact: true });
-    await kitchen.hover();
-    await page.mouse.down();
-    await page.getByRole('menuitem', { name: 'Add Photo' }).waitFor();
-    await page.mouse.up();
-    await page.getByRole('menuitem', { name: 'Add Photo' }).click();
-    const preview = page.getByLabel('Camera preview');
-    await expect.poll(() => preview.evaluate((video) => (video as HTMLVideoElement).readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
-    for (let count = 1; count <= 2; count++) {
-      await page.getByRole('button', { name: 'Take photo' }).click();
-      // Each photo is stored before the next is taken, so that each has a name of its own.
-      await expect.poll(async () => (await storedPhotos(page)).length, { timeout: 30_000 }).toBe(count);
-    }
+    await openCameraOnArea(page, 'Kitchen');
+    await takePhotos(page, 2, async () => (await storedPhotos(page)).length);
     await page.getByText('Back', { exact: true }).click();
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
     const [first, second] = (await storedPhotos(page)) as [StoredPhoto, StoredPhoto];
