@@ -204,12 +204,6 @@ export async function newPhotos(page: Page, before: Map<string, number[]>): Prom
   return [...(await storedPictures(page))].filter(([path]) => !path.includes('/Signatures/') && !before.has(path)).sort(([a], [b]) => (a < b ? -1 : 1));
 }
 
-/** Resolves once the camera screen shows the fake camera's picture. */
-async function cameraReady(page: Page): Promise<void> {
-  const preview = page.getByLabel('Camera preview');
-  await expect.poll(() => preview.evaluate((video) => (video as HTMLVideoElement).readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
-}
-
 /**
  * From an area's screen: `count` photos with the fake camera, opened from the
  * bottom sheet; back on the area's screen once the sheet shows them. Resolves
@@ -220,12 +214,8 @@ export async function photosFromSheet(page: Page, count: number, { screenshotAs 
   await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
   const before = await storedPictures(page);
   await page.getByText('+ Add Photo').click();
-  await cameraReady(page);
-  for (let taken = 1; taken <= count; taken++) {
-    await page.getByRole('button', { name: 'Take photo' }).click();
-    // Each photo is stored before the next is taken, so that each has a name of its own.
-    await expect.poll(async () => (await newPhotos(page, before)).length, { timeout: 30_000 }).toBe(taken);
-  }
+  await cameraPreviewPlays(page);
+  await takePhotos(page, count, async () => (await newPhotos(page, before)).length);
   await page.getByRole('button', { name: 'Last photo' }).locator('img').waitFor();
   if (screenshotAs !== undefined) await screenshot(page, screenshotAs);
   await page.getByText('Back', { exact: true }).click();
@@ -237,7 +227,7 @@ export async function photosFromSheet(page: Page, count: number, { screenshotAs 
 export async function coverPhotoOnCamera(page: Page): Promise<string> {
   const before = await storedPictures(page);
   await page.getByTestId('cover-photo').click();
-  await cameraReady(page);
+  await cameraPreviewPlays(page);
   await page.getByRole('button', { name: 'Take photo' }).click();
   // The camera closes by itself with the one photo.
   await page.getByTestId('cover-photo').locator('img').waitFor({ timeout: 30_000 });
