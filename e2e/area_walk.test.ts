@@ -60,7 +60,7 @@ describe('the area walk', () => {
       }
       if (index === COMMENTS.length - 1) {
         await screenshot(page, 'area_comments_panel_collapsed');
-        await page.getByRole('button', { name: 'Photos & Maintenance' }).click();
+        await page.getByRole('button', { name: /^Photos.* & Maintenance/ }).click();
         await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
         await page.getByText('+ Add Maintenance').waitFor();
         await screenshot(page, 'area_comments_panel_open');

@@ -97,7 +97,7 @@ describe('the camera', () => {
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
 
     await kitchen.click();
-    await page.getByRole('button', { name: 'Photos & Maintenance' }).click();
+    await page.getByRole('button', { name: /^Photos.* & Maintenance/ }).click();
     await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
     for (let photo = 1; photo <= PHOTOS; photo++) {
       const thumbnail = page.getByRole('button', { name: `Photo ${photo}`, exact: true }).locator('img');

@@ -331,7 +331,16 @@ describe('a full storage', () => {
     expect(errors).not.toHaveLength(0);
     for (const error of errors) expect(error).toMatch(/quota|storage is full|SQLITE_(IOERR|FULL)/i);
     await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin });
-    while (dialog().elements().length > 0) await userEvent.click(page.getByRole('button', { name: 'Okay' }).last());
+    // Every error dialog is dismissed; those under the top one are inert, so the taps go to the buttons themselves.
+    await expect
+      .poll(
+        () => {
+          for (const okay of page.getByRole('button', { name: 'Okay' }).elements()) okay.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+          return dialog().elements().length;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(0);
     await userEvent.click(back());
     await advanceUntil(() => leaving.done);
     const files = await filesBelow(AREA_FOLDER);
