@@ -229,8 +229,9 @@ export async function coverPhotoOnCamera(page: Page): Promise<string> {
   await page.getByTestId('cover-photo').click();
   await cameraPreviewPlays(page);
   await page.getByRole('button', { name: 'Take photo' }).click();
-  // The camera closes by itself with the one photo.
-  await page.getByTestId('cover-photo').locator('img').waitFor({ timeout: 30_000 });
+  // The camera closes by itself with the one photo. On an outgoing report the
+  // ingoing cover photo's thumbnail sits beside it: wait for the new picture itself.
+  await page.getByTestId('cover-picture').locator('img').waitFor({ timeout: 30_000 });
   const added = await newPhotos(page, before);
   expect(added).toHaveLength(1);
   return added[0]![0];
