@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { ARTIFACTS, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, storedPictures } from './journey';
+import { ARTIFACTS, areaRow, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, storedPictures } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 const ZONE = 'Australia/Sydney';
@@ -86,7 +86,7 @@ describe('the camera', () => {
     await homeShown(page);
     await inspectionRow(page, AREA_LEVEL).click();
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
-    const kitchen = page.getByRole('button', { name: 'Kitchen', exact: true });
+    const kitchen = areaRow(page, 'Kitchen');
     await openCameraOnArea(page, 'Kitchen');
     const started = new Date();
     for (let count = 1; count <= PHOTOS; count++) await takePhoto(page, count);

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { cameraPreviewPlays, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, storedPictures, takePhotos } from './journey';
+import { areaRow, cameraPreviewPlays, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, storedPictures, takePhotos } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 
@@ -106,7 +106,7 @@ describe('the gallery opened from the camera', () => {
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
 
     // The other area's sheet shows the moved photo, its file in that area's folder.
-    await page.getByRole('button', { name: 'Bathroom', exact: true }).click();
+    await areaRow(page, 'Bathroom').click();
     await page.getByRole('button', { name: /^Photos.*Maintenance/ }).click();
     await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
     const sheetPhotos = page.getByRole('group', { name: 'Photos', exact: true }).getByRole('button');

@@ -100,7 +100,7 @@ export async function serviceWorkerReady(page: Page): Promise<void> {
 
 /** Opens the camera on an area of the inspection screen from the area's long-press menu; resolves once its live picture plays. */
 export async function openCameraOnArea(page: Page, area: string): Promise<void> {
-  await page.getByRole('button', { name: area, exact: true }).hover();
+  await areaRow(page, area).hover();
   await page.mouse.down();
   await page.getByRole('menuitem', { name: 'Add Photo' }).waitFor();
   await page.mouse.up();
@@ -128,8 +128,11 @@ export async function signOnPad(page: Page, signatureBox: Locator): Promise<void
   await page.mouse.up();
 }
 
-/** An area's row on the inspection screen. */
-export const areaRow = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** An area's row on the inspection screen, named by what it shows: the area's name first, then its counts. */
+export const areaRow = (page: Page, name: string) => page.getByTestId('inspection-items').getByRole('button', { name: new RegExp(`^${literally(name)}( |$)`) });
+
+/** `text` as a regular expression that matches it literally. */
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Resolves once the attribute editor shows the area `name` alone. */
 export async function attributeEditorOf(page: Page, name: string): Promise<void> {

@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, takePhotos } from './journey';
+import { areaRow, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, takePhotos } from './journey';
 
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
@@ -73,7 +73,7 @@ describe('the media viewer', () => {
     await homeShown(page);
     await inspectionRow(page, OUTGOING).click();
     await page.getByRole('heading', { name: 'Condition Report - Outgoing' }).waitFor();
-    await page.getByRole('button', { name: 'Entry', exact: true }).click();
+    await areaRow(page, 'Entry').click();
     await page.getByRole('button', { name: 'View all ingoing images' }).waitFor();
     const inSheet = await gridPictures(sheetGrid(page));
     expect(inSheet.length).toBeGreaterThan(1);
@@ -115,7 +115,7 @@ describe('the media viewer', () => {
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
 
     // Two photos taken on the camera, opened from the area's long-press menu.
-    const kitchen = page.getByRole('button', { name: 'Kitchen', exact: true });
+    const kitchen = areaRow(page, 'Kitchen');
     await openCameraOnArea(page, 'Kitchen');
     await takePhotos(page, 2, async () => (await storedPhotos(page)).length);
     await page.getByText('Back', { exact: true }).click();

@@ -191,9 +191,12 @@ describe('signing', () => {
     await show(inspection);
     const box = card('Quinn Demo').getByRole('button', { name: 'Signature' });
     await expect.element(box).toHaveTextContent('Edit signature');
+    // Named by what it shows: the invitation, or, once signed, the signature that has no text of its own.
+    await expect.element(box).toHaveAccessibleName('Edit signature');
 
     await sign('Quinn Demo');
     await expect.poll(() => box.element().querySelector('img')?.getAttribute('src') ?? '').toMatch(/^blob:/);
+    await expect.element(box).toHaveAccessibleName('Signature');
     const first = await signatureRows(inspection);
     expect(first).toEqual([{ id: first[0]?.id, tenantId: '903', name: 'Quinn Demo', file: `${Date.parse('2025-07-20T03:04:05.678Z')}.png` }]);
 

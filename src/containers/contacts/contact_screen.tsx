@@ -32,6 +32,7 @@ export const CONTACT_TEXTS = {
   noContacts: 'No tenants or owners',
   noDetails: 'No contact details',
   editSignature: 'Edit signature',
+  signature: 'Signature',
   email: 'Email',
   message: 'Message',
   call: 'Call',
@@ -131,15 +132,15 @@ function ContactScreenState({ viewModel }: { viewModel: ContactScreenViewModel }
     );
   };
 
-  const signatureView = (contact: Contact, signature: Signature | null) => (
-    <button type="button" className={styles.signature} aria-label="Signature" onClick={() => showSignatureScreen(contact, signature)}>
-      {signature && (signature.file ?? '') !== '' ? (
-        <MediaImage key={`${signature.id ?? ''}-${signature.file ?? ''}`} media={signature} fit="contain" />
-      ) : (
-        <span className={styles.editSignature}>{CONTACT_TEXTS.editSignature}</span>
-      )}
-    </button>
-  );
+  const signatureView = (contact: Contact, signature: Signature | null) => {
+    const signed = signature !== null && (signature.file ?? '') !== '' ? signature : null;
+    // The picture has no text of its own; "Edit signature" names the box by itself.
+    return (
+      <button type="button" className={styles.signature} aria-label={signed ? CONTACT_TEXTS.signature : undefined} onClick={() => showSignatureScreen(contact, signature)}>
+        {signed ? <MediaImage key={`${signed.id ?? ''}-${signed.file ?? ''}`} media={signed} fit="contain" /> : <span className={styles.editSignature}>{CONTACT_TEXTS.editSignature}</span>}
+      </button>
+    );
+  };
 
   const detailsView = (text: string) => <span className={styles.detail}>{text}</span>;
 
@@ -179,9 +180,9 @@ function ContactScreenState({ viewModel }: { viewModel: ContactScreenViewModel }
   return (
     <div className={styles.screen}>
       <AppBar titleView={appbarTitle(CONTACT_TEXTS.title, inspection.addressFormatted, { centred: isIos })} onBack={() => route.pop()} />
-      <div className={styles.list} data-testid="contacts">
+      <main className={styles.list} data-testid="contacts">
         <Consumer notifier={viewModel}>{viewContainer}</Consumer>
-      </div>
+      </main>
     </div>
   );
 }

@@ -23,7 +23,8 @@ function show() {
 }
 
 const rows = () => page.getByRole('list', { name: 'Active Inspections' }).getByRole('button');
-const rowNames = () => rows().elements().map((row) => row.getAttribute('aria-label'));
+/** The address of each row: the first line of its card, beside the badge. */
+const rowNames = () => rows().elements().map((row) => row.lastElementChild?.firstElementChild?.textContent);
 const syncBothCount = async () => (await t.control.requests()).filter((request) => request.path.endsWith('Action=SyncBoth')).length;
 
 describe('the list', () => {
@@ -48,6 +49,8 @@ describe('the list', () => {
     expect(getComputedStyle(first.element().firstElementChild!).backgroundColor).toBe('rgb(0, 188, 212)');
     await expect.element(rows().nth(1)).toHaveTextContent(/^PCR OUT/);
     await expect.element(rows().nth(3)).toHaveTextContent(/^ROUTINE.*Afternoon, 17 Jul 2025$/);
+    // Named by all that the row shows, so that what is read out and what can be spoken to it is what is seen.
+    await expect.element(first).toHaveAccessibleName('PCR IN 12 Example Street, Sampleton Nsw 2000 Morning, 14 Jul 2025');
     expect(page.getByRole('button', { name: /completed inspection|past inspection/ }).elements()).toHaveLength(0);
   });
 

@@ -119,7 +119,7 @@ function InspectionListScreenState({ viewModel }: { viewModel: InspectionListVie
     const address = viewModel.rowAddress(inspection);
     return (
       <li key={inspection.id ?? address} className={styles.row}>
-        <button type="button" className={styles.rowButton} onClick={() => openInspection(inspection)} aria-label={address}>
+        <button type="button" className={styles.rowButton} onClick={() => openInspection(inspection)}>
           <span className={styles.badge} style={{ background: badge.colour }}>
             {badge.title}
           </span>
@@ -145,7 +145,7 @@ function InspectionListScreenState({ viewModel }: { viewModel: InspectionListVie
       </header>
       <Consumer notifier={viewModel}>
         {() => (
-          <div className={styles.body}>
+          <main className={styles.body}>
             {banner()}
             <div className={styles.header}>
               <h2 className={styles.headerTitle}>{INSPECTION_LIST_TEXTS.activeInspections}</h2>
@@ -158,7 +158,7 @@ function InspectionListScreenState({ viewModel }: { viewModel: InspectionListVie
                 {viewModel.activeInspections.map(inspectionListItem)}
               </ul>
             )}
-          </div>
+          </main>
         )}
       </Consumer>
     </div>

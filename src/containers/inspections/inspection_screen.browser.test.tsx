@@ -31,6 +31,8 @@ async function show(inspection: Inspection): Promise<{ navigator: Navigator; clo
 }
 
 const areaRows = () => page.getByTestId('inspection-items').getByRole('button').elements().filter((row) => row.getAttribute('tabindex') === '0');
+/** Each row's text begins with its area's name. */
+const rowsOf = (names: readonly (string | null)[]): unknown[] => names.map((name): unknown => expect.stringMatching(new RegExp(`^${name ?? ''}`)));
 const storedStatus = async (inspection: Inspection) => {
   const repo = new InspectionRepo();
   for (const status of [InspectionStatus.ACTIVE, InspectionStatus.COMPLETED, InspectionStatus.PAST]) {
@@ -148,6 +150,8 @@ describe('the title card and the rows', () => {
     await show(inspection);
     const row = page.getByRole('button', { name: areas[0]?.name ?? '' });
     await expect.element(row).toHaveTextContent(`1 / ${attributes.length} attributes with comments`);
+    // Named by all that it shows, its counts too.
+    await expect.element(row).toHaveAccessibleName(new RegExp(`^${areas[0]?.name ?? ''} .*1 / ${attributes.length} attributes with comments$`));
     await userEvent.click(row);
     await expect.element(page.getByRole('banner').getByText('Attributes', { exact: true })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Edit Attributes' })).toBeVisible();
@@ -158,7 +162,7 @@ describe('the title card and the rows', () => {
     const areas = await t.repo.getAreas(inspection);
     await show(inspection);
     await expect.element(page.getByRole('heading', { name: 'Areas' })).toBeVisible();
-    expect(areaRows().map((row) => row.getAttribute('aria-label'))).toEqual(areas.map((area) => area.name));
+    expect(areaRows().map((row) => row.textContent)).toEqual(rowsOf(areas.map((area) => area.name)));
 
     await t.repo.deleteAreas(inspection, areas);
     await userEvent.click(page.getByRole('button', { name: 'Add / Edit Areas' }));
@@ -175,7 +179,7 @@ describe('the title card and the rows', () => {
     await userEvent.click(page.getByRole('menuitem', { name: 'Custom...' }));
     await userEvent.type(page.getByRole('textbox', { name: 'Area name' }), 'Garage');
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
-    await expect.poll(() => areaRows().map((row) => row.getAttribute('aria-label'))).toEqual(['Garage']);
+    await expect.poll(() => areaRows().map((row) => row.textContent)).toEqual(rowsOf(['Garage']));
   });
 });
 

@@ -398,7 +398,6 @@ function InspectionScreenState({ viewModel }: { viewModel: InspectionScreenViewM
   const listItem = (area: Area) => (
     <AreaRow
       key={area.id ?? area.name}
-      area={area}
       onTap={() => openArea(area)}
       onTapDown={(position) => {
         listItemTapPosition.current = position;
@@ -419,12 +418,12 @@ function InspectionScreenState({ viewModel }: { viewModel: InspectionScreenViewM
         />
         <Consumer notifier={viewModel}>
           {() => (
-            <div className={styles.list} data-testid="inspection-items">
+            <main className={styles.list} data-testid="inspection-items">
               {titleView()}
               {particularsProgress()}
               {viewModel.areas.length === 0 ? emptyAreasView() : listViewHeader()}
               {viewModel.areas.map(listItem)}
-            </div>
+            </main>
           )}
         </Consumer>
       </div>
@@ -435,14 +434,13 @@ function InspectionScreenState({ viewModel }: { viewModel: InspectionScreenViewM
   );
 }
 
-function AreaRow({ area, onTap, onTapDown, onLongPress, children }: { area: Area; onTap: () => void; onTapDown: (position: Point) => void; onLongPress: () => void; children: ReactNode }) {
+function AreaRow({ onTap, onTapDown, onLongPress, children }: { onTap: () => void; onTapDown: (position: Point) => void; onLongPress: () => void; children: ReactNode }) {
   const press = useLongPress({ onTapDown, onLongPress });
   return (
     <div
       role="button"
       tabIndex={0}
       className={`${styles.card} ${styles.areaRow}`}
-      aria-label={area.name ?? ''}
       onClick={onTap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') onTap();

@@ -357,6 +357,7 @@ describe('the cover photo', () => {
     const inspection = t.inspection(INGOING);
     await show(inspection);
     await expect.element(coverArea()).toHaveTextContent('Tap to set cover photo');
+    await expect.element(coverArea()).toHaveAccessibleName('Tap to set cover photo');
     await userEvent.click(coverArea());
     await expect.element(cameraOpen()).toBeVisible();
     await userEvent.click(cameraBack());
@@ -387,6 +388,7 @@ describe('the cover photo', () => {
     const path = await withCoverFile(inspection);
     await show(inspection);
     await expect.poll(() => coverArea().element().querySelector('img')?.getAttribute('src') ?? '').toMatch(/^blob:/);
+    await expect.element(coverArea()).toHaveAccessibleName('Cover Photo');
     const rect = coverArea().element().getBoundingClientRect();
     await userEvent.click(coverArea(), { position: { x: 60, y: 30 } });
     const menu = page.getByRole('menu');
@@ -414,8 +416,10 @@ describe('the cover photo', () => {
   it("on an outgoing report shows the ingoing cover photo in the corner, whose tap opens the viewer and not the camera", async () => {
     const inspection = t.inspection(OUTGOING);
     await show(inspection);
-    const thumbnail = coverArea().getByRole('button', { name: 'Ingoing cover photo' });
+    const thumbnail = page.getByRole('button', { name: 'Ingoing cover photo' });
     await expect.poll(() => thumbnail.element().querySelector('img')?.getAttribute('src') ?? '').toMatch(/photos\/ingoing\?id=\d+$/);
+    // Beside the cover's own button, over its corner, rather than inside it; the cover's picture is the cover's alone.
+    expect(coverArea().element().contains(thumbnail.element())).toBe(false);
     const box = thumbnail.element().getBoundingClientRect();
     const area = coverArea().element().getBoundingClientRect();
     expect([box.width, box.height, Math.round(area.right - box.right), Math.round(area.bottom - box.bottom)]).toEqual([70, 50, 16, 16]);

@@ -212,39 +212,30 @@ function ParticularsScreenState({ viewModel }: { viewModel: ParticularsScreenVie
 
   const coverPhotoView = () => {
     const ingoingCover = isOutgoing ? (viewModel.ingoingImagesFor(COVER_PHOTO_FIELD)[0] ?? null) : null;
+    // The ingoing thumbnail sits over the cover's own button, beside it rather than inside it.
     return (
-      <div
-        role="button"
-        tabIndex={0}
-        className={styles.cover}
-        aria-label={PARTICULARS_TEXTS.coverPhoto}
-        data-testid="cover-photo"
-        onPointerDown={(event) => {
-          coverPhotoTapPosition.current = { x: event.clientX, y: event.clientY };
-        }}
-        onClick={onCoverPhotoPressed}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') onCoverPhotoPressed();
-        }}
-      >
-        {coverFile ? (
-          <span className={styles.coverPicture} data-testid="cover-picture">
-            <MediaImage key={coverFile.fileName} media={coverFile} />
-          </span>
-        ) : (
-          <span className={styles.coverHint}>{PARTICULARS_TEXTS.coverHint}</span>
-        )}
+      <div className={styles.cover}>
+        <button
+          type="button"
+          className={styles.coverButton}
+          // The picture has no text of its own; the hint names the button by itself.
+          aria-label={coverFile ? PARTICULARS_TEXTS.coverPhoto : undefined}
+          data-testid="cover-photo"
+          onPointerDown={(event) => {
+            coverPhotoTapPosition.current = { x: event.clientX, y: event.clientY };
+          }}
+          onClick={onCoverPhotoPressed}
+        >
+          {coverFile ? (
+            <span className={styles.coverPicture} data-testid="cover-picture">
+              <MediaImage key={coverFile.fileName} media={coverFile} />
+            </span>
+          ) : (
+            <span className={styles.coverHint}>{PARTICULARS_TEXTS.coverHint}</span>
+          )}
+        </button>
         {ingoingCover && (
-          <button
-            type="button"
-            className={styles.ingoingCover}
-            aria-label="Ingoing cover photo"
-            onPointerDown={(event) => event.stopPropagation()}
-            onClick={(event) => {
-              event.stopPropagation();
-              showIngoingViewer([ingoingCover]);
-            }}
-          >
+          <button type="button" className={styles.ingoingCover} aria-label="Ingoing cover photo" onClick={() => showIngoingViewer([ingoingCover])}>
             <MediaImage media={ingoingCover} />
           </button>
         )}
@@ -332,9 +323,9 @@ function ParticularsScreenState({ viewModel }: { viewModel: ParticularsScreenVie
           />
         )}
       </Consumer>
-      <div ref={(element) => scrollController.attach(element)} className={styles.list} data-testid="particulars-list">
+      <main ref={(element) => scrollController.attach(element)} className={styles.list} data-testid="particulars-list">
         <Consumer notifier={viewModel}>{(model) => particularsRows(inspection, model.topExtraFields, model.bottomExtraFields).map(rowView)}</Consumer>
-      </div>
+      </main>
     </div>
   );
 }
