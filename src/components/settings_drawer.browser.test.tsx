@@ -49,9 +49,11 @@ describe('the settings drawer', () => {
     await start({ os });
     void openDrawer();
     await expect.element(drawer().getByRole('listitem').first()).toHaveTextContent('Alex Harperinspector');
-    const rowTexts = [...drawer().element().querySelectorAll('li:not([role="separator"])')].slice(1).map((row) => row.textContent);
+    const rowTexts = [...drawer().element().querySelectorAll('li')].slice(1).map((row) => row.textContent);
     expect(rowTexts).toEqual(rows);
-    expect(drawer().element().querySelectorAll('li[role="separator"]')).toHaveLength(rows.length);
+    // Each row's divider is inside its list item: the list holds list items only.
+    expect([...drawer().element().querySelectorAll('ul > *')].map((child) => child.tagName)).toEqual(['LI', ...rows.map(() => 'LI')]);
+    expect(drawer().element().querySelectorAll('li > [role="separator"]')).toHaveLength(rows.length);
     await expect.element(drawer().getByText(`${TEST_VERSION.versionName}+${TEST_VERSION.buildNumber}`, { exact: true })).toBeVisible();
   });
 

@@ -2,7 +2,7 @@
 // who is signed in, the e-mail application, contact support, sign-out and
 // the version. It is a popup route, so the back action and a tap beside it
 // close it, and screens opened from it come back to it.
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Routes } from '../constants';
 import { ContactSupportScreen } from '../containers/support/contact_support_screen';
 import { unawaited } from '../platform/unawaited';
@@ -126,12 +126,10 @@ function SettingsDrawerState({ drawer }: { drawer: SettingsDrawer }) {
             <span className={styles.username}>{viewModel.username}</span>
           </li>
           {getSettings().map((item, index) => (
-            <Fragment key={item.icon}>
-              <li role="separator" className={index === 0 ? styles.clearDivider : styles.divider} />
-              <li>
-                <SettingsRow item={item} />
-              </li>
-            </Fragment>
+            <li key={item.icon}>
+              <div role="separator" className={index === 0 ? styles.clearDivider : styles.divider} />
+              <SettingsRow item={item} />
+            </li>
           ))}
         </ul>
         <footer className={styles.foot}>{viewModel.versionText}</footer>

@@ -129,6 +129,8 @@ describe('the list', () => {
     const list = page.getByRole('list', { name: 'Phrases' }).element();
     const shape = [...list.children].map((child) => `${child.querySelector(':scope > hr') ? '| ' : ''}${child.querySelector('h2, button:last-child')?.textContent}`);
     expect(shape).toEqual(['Custom phrases', 'First typed', '| Second typed', '| Default phrases', 'One', '| Two']);
+    // The headers too are items of the list, which holds nothing else.
+    expect([...list.children].map((child) => child.getAttribute('role'))).toEqual(shape.map(() => 'listitem'));
     // A delete button on custom rows only.
     expect(page.getByRole('button', { name: 'Delete phrase', exact: true }).elements()).toHaveLength(2);
   });

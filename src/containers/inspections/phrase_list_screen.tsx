@@ -129,7 +129,7 @@ function PhraseListScreenState({ viewModel }: { viewModel: PhraseListScreenViewM
   const listItem = (entry: PhraseListEntry, index: number) => {
     if (entry.kind === 'header') {
       return (
-        <div key={`header-${index}`}>
+        <div key={`header-${index}`} role="listitem">
           {entry.dividerAbove && <hr className={styles.divider} />}
           <h2 className={styles.header}>{entry.text}</h2>
         </div>
@@ -167,7 +167,7 @@ function PhraseListScreenState({ viewModel }: { viewModel: PhraseListScreenViewM
           <BorderedButton width={36} height={36} onClick={onAddPhrasePressed} child={<Icon name="add" size={24} colour={colours.green} label="Add phrase" />} />
         </div>
       </header>
-      <div className={styles.body}>
+      <main className={styles.body}>
         <PullToRefresh controller={refreshKey} onRefresh={() => viewModel.updatePhrases()}>
           <Consumer notifier={viewModel}>
             {(model) => (
@@ -177,7 +177,7 @@ function PhraseListScreenState({ viewModel }: { viewModel: PhraseListScreenViewM
             )}
           </Consumer>
         </PullToRefresh>
-      </div>
+      </main>
     </div>
   );
 }
