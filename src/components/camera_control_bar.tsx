@@ -53,9 +53,11 @@ export function CameraSwitchButton({ controls }: { controls: CameraControls }) {
 
 export function CameraZoomButton({ controller, onPressed }: { controller: CameraZoomButtonController; onPressed: () => void }) {
   useNotifier(controller);
+  const text = zoomText(controller.zoom);
+  // The name starts with what the button shows, so that it can be called by it.
   return (
-    <button type="button" className={styles.disc} aria-label={CAMERA_BAR_LABELS.lensCycle} onClick={onPressed}>
-      <span className={styles.zoomText}>{zoomText(controller.zoom)}</span>
+    <button type="button" className={styles.disc} aria-label={`${text}, ${CAMERA_BAR_LABELS.lensCycle}`} onClick={onPressed}>
+      <span className={styles.zoomText}>{text}</span>
     </button>
   );
 }

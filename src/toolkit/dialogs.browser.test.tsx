@@ -66,6 +66,18 @@ describe('confirmation dialog', () => {
   });
 });
 
+describe('the name of a dialog', () => {
+  it.each([
+    ['its title', <AlertDialog key="titled" title="Delete item">Are you sure?</AlertDialog>, 'Delete item'],
+    ['what it says, without a title', <AlertDialog key="untitled">Videos cannot be edited</AlertDialog>, 'Videos cannot be edited'],
+  ])('is %s', async (_, view, name) => {
+    showHome();
+    const dialog = openDialog<string>(() => view);
+    await expect.element(page.getByRole('dialog')).toHaveAccessibleName(name);
+    dialog.close('done');
+  });
+});
+
 describe('dialog closed from code', () => {
   it('closes only while it is open: a second close, or one after a dismissal, does nothing', async () => {
     showHome();

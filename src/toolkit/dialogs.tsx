@@ -1,6 +1,6 @@
 // Dialogs return promises of their result. Each is a popup route: the back
 // action and a tap beside it dismiss it (null), its buttons close it with a value.
-import type { MouseEvent, ReactNode } from 'react';
+import { useId, type MouseEvent, type ReactNode } from 'react';
 import type { Navigator } from './navigator';
 import { openPopup, type PopupHandle } from './popup';
 import { rootNavigator } from './root_navigator';
@@ -51,10 +51,22 @@ export interface AlertDialogProps {
 }
 
 export function AlertDialog({ title, children, actions }: AlertDialogProps) {
+  const id = useId();
+  const [titleId, contentId] = [`${id}-title`, `${id}-content`];
+  // Named by its title, or by what it says when it has none.
+  const labelledBy = title != null ? titleId : children != null ? contentId : undefined;
   return (
-    <div className={styles.surface} role="dialog" aria-modal="true">
-      {title != null && <h2 className={styles.title}>{title}</h2>}
-      {children != null && <div className={styles.content}>{children}</div>}
+    <div className={styles.surface} role="dialog" aria-modal="true" aria-labelledby={labelledBy}>
+      {title != null && (
+        <h2 id={titleId} className={styles.title}>
+          {title}
+        </h2>
+      )}
+      {children != null && (
+        <div id={contentId} className={styles.content}>
+          {children}
+        </div>
+      )}
       {actions != null && <div className={styles.actions}>{actions}</div>}
     </div>
   );
