@@ -83,7 +83,7 @@ function CameraCaptureScreenView({ state }: { state: CameraCaptureScreenState })
   const rotate = (child: ReactNode) => <RotatableContainer controller={state.rotation}>{child}</RotatableContainer>;
   return (
     <div className={styles.screen}>
-      <div className={styles.safeArea}>
+      <main className={styles.safeArea}>
         <div className={styles.preview}>
           {controller?.isInitialized
             ? rotate(
@@ -109,7 +109,7 @@ function CameraCaptureScreenView({ state }: { state: CameraCaptureScreenState })
           <ToolbarIconButton icon="settings" label={CAMERA_TEXTS.settings} onPressed={() => controls.toggleCameraSettingsVisibility()} />
         </CameraToolbar>
         <CameraSettingsPanel controls={controls} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -258,7 +258,7 @@ function EditImageScreenState({ viewModel }: { viewModel: EditImageScreenViewMod
 
   return (
     <div className={styles.screen} data-testid="edit-image-screen">
-      <div className={styles.safeArea}>
+      <main className={styles.safeArea}>
         <div ref={space} className={styles.space}>
           {canvas()}
         </div>
@@ -304,7 +304,7 @@ function EditImageScreenState({ viewModel }: { viewModel: EditImageScreenViewMod
             ]}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -206,7 +206,7 @@ function ImageGalleryScreenState({ viewModel }: { viewModel: ImageGalleryScreenV
         backLabel={editMode ? 'Clear selection' : 'Back'}
         titleView={appbarTitle(appbarTitleText, subtitle)}
       />
-      <div className={styles.body}>
+      <main className={styles.body}>
         <Consumer notifier={viewModel}>
           {(model) => (
             <ImageGrid
@@ -230,7 +230,7 @@ function ImageGalleryScreenState({ viewModel }: { viewModel: ImageGalleryScreenV
             />
           )}
         </Consumer>
-      </div>
+      </main>
       <nav className={styles.bottomBar} aria-label="Gallery actions">
         {bottomToolbar.map((item) => (
           <button key={item.label} type="button" className={styles.item} onClick={item.onPressed}>

@@ -67,9 +67,9 @@ function IngoingImageGalleryScreenState({ viewModel }: { viewModel: IngoingImage
           />
         )}
       </Consumer>
-      <div className={styles.body}>
+      <main className={styles.body}>
         <Consumer notifier={viewModel}>{(model) => <ImageGrid media={model.images} onTap={onImagePressed} label="Ingoing photos" />}</Consumer>
-      </div>
+      </main>
     </div>
   );
 }

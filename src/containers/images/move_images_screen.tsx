@@ -34,19 +34,21 @@ function MoveImagesScreenState({ viewModel }: { viewModel: MoveImagesScreenViewM
   return (
     <div className={styles.screen}>
       <AppBar titleView={appbarTitle(MOVE_IMAGES_TITLE, null)} onBack={() => route.pop()} />
-      <Consumer notifier={viewModel}>
-        {(model) => (
-          <ul className={styles.list} aria-label="Areas">
-            {model.areas.map((area, index) => (
-              <li key={area.id ?? `at-${index}`} className={styles.row}>
-                <button type="button" className={styles.area} onClick={() => route.pop(area)}>
-                  {area.name}
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </Consumer>
+      <main className={styles.body}>
+        <Consumer notifier={viewModel}>
+          {(model) => (
+            <ul className={styles.list} aria-label="Areas">
+              {model.areas.map((area, index) => (
+                <li key={area.id ?? `at-${index}`} className={styles.row}>
+                  <button type="button" className={styles.area} onClick={() => route.pop(area)}>
+                    {area.name}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </Consumer>
+      </main>
     </div>
   );
 }

@@ -232,7 +232,7 @@ function ViewImageScreenState({ screen }: { screen: ViewImageScreen }) {
 
   return (
     <div className={styles.screen} data-testid="view-image-screen">
-      <div className={styles.safeArea}>
+      <main className={styles.safeArea}>
         <Consumer notifier={viewModel}>
           {(model) => {
             const keys = pageKeys(model.media);
@@ -263,7 +263,7 @@ function ViewImageScreenState({ screen }: { screen: ViewImageScreen }) {
         </Consumer>
         {topLeftToolbar}
         {topRightToolbar}
-      </div>
+      </main>
     </div>
   );
 }

@@ -82,7 +82,7 @@ function InspectionAreaAttributeListScreenState({ viewModel }: { viewModel: Insp
   return (
     <div className={styles.screen}>
       <AppBar title={ATTRIBUTE_LIST_TEXTS.title} subtitle={viewModel.area.name ?? ''} onBack={onBack} />
-      <div className={styles.body}>
+      <main className={styles.body}>
         <Consumer notifier={viewModel}>
           {(model) => (
             <ReorderableList
@@ -104,7 +104,7 @@ function InspectionAreaAttributeListScreenState({ viewModel }: { viewModel: Insp
             />
           )}
         </Consumer>
-      </div>
+      </main>
     </div>
   );
 }

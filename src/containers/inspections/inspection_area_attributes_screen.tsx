@@ -328,7 +328,7 @@ function InspectionAreaAttributesScreenState({ viewModel, onClose }: { viewModel
           />
         )}
       </Consumer>
-      <div className={styles.body}>
+      <main className={styles.body}>
         <SlidingPanel
           controller={panelController}
           collapsedHeight={ATTRIBUTES_PANEL_COLLAPSED_HEIGHT}
@@ -357,7 +357,7 @@ function InspectionAreaAttributesScreenState({ viewModel, onClose }: { viewModel
             <Consumer notifier={viewModel}>{(model) => model.attributes.map(listItem)}</Consumer>
           </div>
         </SlidingPanel>
-      </div>
+      </main>
     </div>
   );
 }

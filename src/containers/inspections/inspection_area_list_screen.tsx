@@ -132,7 +132,7 @@ function InspectionAreaListScreenState({ viewModel }: { viewModel: InspectionAre
   return (
     <div className={styles.screen}>
       <AppBar title={AREA_LIST_TEXTS.title} onBack={onBack} />
-      <div className={styles.body}>
+      <main className={styles.body}>
         <Consumer notifier={viewModel}>
           {(model) => (
             <ReorderableList
@@ -155,7 +155,7 @@ function InspectionAreaListScreenState({ viewModel }: { viewModel: InspectionAre
             />
           )}
         </Consumer>
-      </div>
+      </main>
     </div>
   );
 }

@@ -333,7 +333,7 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
           />
         )}
       </Consumer>
-      <div className={styles.body}>
+      <main className={styles.body}>
         <SlidingPanel
           controller={panelController}
           collapsedHeight={AREA_PANEL_COLLAPSED_HEIGHT}
@@ -382,7 +382,7 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
             </button>
           </div>
         </SlidingPanel>
-      </div>
+      </main>
     </div>
   );
 }

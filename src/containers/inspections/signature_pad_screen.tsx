@@ -103,7 +103,7 @@ function SignaturePadScreenState({ screen }: { screen: SignaturePadScreen }) {
           </button>
         }
       />
-      <div className={styles.body}>
+      <main className={styles.body}>
         <div className={landscape ? styles.landscapeColumn : styles.portraitColumn}>
           <div className={styles.pad} style={landscape ? undefined : { height: window.width / 2 }}>
             <SignaturePadView
@@ -119,7 +119,7 @@ function SignaturePadScreenState({ screen }: { screen: SignaturePadScreen }) {
             <span className={styles.name}>{signature.name ?? ''}</span>
           </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

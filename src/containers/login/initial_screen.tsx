@@ -44,8 +44,8 @@ function InitialScreenState({ screen }: { screen: InitialScreen }) {
     );
   }, [screen, navigator, route]);
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
       <img className={styles.logo} src={logoUrl} width={300} alt="Quorvane Inspector" />
-    </div>
+    </main>
   );
 }

@@ -77,7 +77,7 @@ function LoginState({ screen }: { screen: LoginScreen }) {
   const loading = viewModel.isLoading;
   return (
     <div className={styles.screen}>
-      <div className={styles.column}>
+      <main className={styles.column}>
         <img className={styles.logo} src={logoUrl} width={300} alt="Quorvane Inspector" />
         <div className={styles.formBox} data-loading={loading || undefined} inert={loading} aria-hidden={loading || undefined}>
           {/* A form, so password managers know the fields; the screen signs in itself. */}
@@ -140,7 +140,7 @@ function LoginState({ screen }: { screen: LoginScreen }) {
             {viewModel.errorText}
           </p>
         )}
-      </div>
+      </main>
     </div>
   );
 }

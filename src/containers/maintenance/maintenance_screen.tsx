@@ -119,30 +119,32 @@ function MaintenanceScreenState({ viewModel }: { viewModel: MaintenanceScreenVie
         onBack={onBackPressed}
         actions={menuButton}
       />
-      <div
-        className={styles.body}
-        onClick={(event) => {
-          if (event.target !== field.current) field.current?.focus();
-        }}
-      >
-        <textarea
-          ref={field}
-          className={styles.note}
-          aria-label="Note"
-          placeholder={MAINTENANCE_TEXTS.hint}
-          autoCapitalize="sentences"
-          autoFocus
-          rows={1}
-          defaultValue={viewModel.note}
-          onChange={(event) => viewModel.setNote(event.target.value)}
-        />
-      </div>
-      <Consumer notifier={viewModel}>
-        {(model) =>
-          // Made once the user is known, so a UK user is never offered the strata.
-          model.userRead && <MaintenanceToolbar initialItem={model.selectedItem} isUkUser={model.isUkUser} onItemSelected={(item) => model.select(item)} />
-        }
-      </Consumer>
+      <main className={styles.main}>
+        <div
+          className={styles.body}
+          onClick={(event) => {
+            if (event.target !== field.current) field.current?.focus();
+          }}
+        >
+          <textarea
+            ref={field}
+            className={styles.note}
+            aria-label="Note"
+            placeholder={MAINTENANCE_TEXTS.hint}
+            autoCapitalize="sentences"
+            autoFocus
+            rows={1}
+            defaultValue={viewModel.note}
+            onChange={(event) => viewModel.setNote(event.target.value)}
+          />
+        </div>
+        <Consumer notifier={viewModel}>
+          {(model) =>
+            // Made once the user is known, so a UK user is never offered the strata.
+            model.userRead && <MaintenanceToolbar initialItem={model.selectedItem} isUkUser={model.isUkUser} onItemSelected={(item) => model.select(item)} />
+          }
+        </Consumer>
+      </main>
     </div>
   );
 }

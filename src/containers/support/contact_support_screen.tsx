@@ -88,34 +88,36 @@ function ContactSupportScreenState({ screen }: { screen: ContactSupportScreen })
           <Icon name="send" size={24} colour={colours.primary} />
         </button>
       </header>
-      <textarea
-        className={`${styles.field} ${styles.subject}`}
-        placeholder={SUPPORT_TEXTS.subjectHint}
-        aria-label={SUPPORT_TEXTS.subjectHint}
-        autoCapitalize="sentences"
-        autoFocus
-        rows={1}
-        value={viewModel.subject}
-        onChange={(event) => viewModel.setSubject(event.target.value)}
-      />
-      <hr className={styles.divider} />
-      <textarea
-        className={`${styles.field} ${styles.message}`}
-        placeholder={SUPPORT_TEXTS.messageHint}
-        aria-label={SUPPORT_TEXTS.messageHint}
-        autoCapitalize="sentences"
-        value={viewModel.message}
-        onChange={(event) => viewModel.setMessage(event.target.value)}
-      />
-      <label className={styles.bottomBar}>
-        <span className={styles.includeLabel}>{SUPPORT_TEXTS.includeData}</span>
-        <input
-          type="checkbox"
-          className={styles.checkBox}
-          checked={viewModel.includeInspectionData}
-          onChange={() => viewModel.toggleIncludeInspectionData()}
+      <main className={styles.body}>
+        <textarea
+          className={`${styles.field} ${styles.subject}`}
+          placeholder={SUPPORT_TEXTS.subjectHint}
+          aria-label={SUPPORT_TEXTS.subjectHint}
+          autoCapitalize="sentences"
+          autoFocus
+          rows={1}
+          value={viewModel.subject}
+          onChange={(event) => viewModel.setSubject(event.target.value)}
         />
-      </label>
+        <hr className={styles.divider} />
+        <textarea
+          className={`${styles.field} ${styles.message}`}
+          placeholder={SUPPORT_TEXTS.messageHint}
+          aria-label={SUPPORT_TEXTS.messageHint}
+          autoCapitalize="sentences"
+          value={viewModel.message}
+          onChange={(event) => viewModel.setMessage(event.target.value)}
+        />
+        <label className={styles.bottomBar}>
+          <span className={styles.includeLabel}>{SUPPORT_TEXTS.includeData}</span>
+          <input
+            type="checkbox"
+            className={styles.checkBox}
+            checked={viewModel.includeInspectionData}
+            onChange={() => viewModel.toggleIncludeInspectionData()}
+          />
+        </label>
+      </main>
     </div>
   );
 }

@@ -149,7 +149,7 @@ function SyncScreenState({ viewModel }: { viewModel: SyncScreenViewModel }) {
     <SyncScreenViewModelContext value={viewModel}>
       <div className={styles.screen}>
         <AppBar title="Completed Inspections" onBack={() => route.pop()} />
-        <div className={styles.list}>
+        <main className={styles.list}>
           <div className={styles.listHeader}>
             <div className={styles.counts}>
               {lines.map((line) => (
@@ -170,7 +170,7 @@ function SyncScreenState({ viewModel }: { viewModel: SyncScreenViewModel }) {
               {past.map((inspection) => listItem(inspection, { forcePast: true }))}
             </section>
           )}
-        </div>
+        </main>
       </div>
     </SyncScreenViewModelContext>
   );
