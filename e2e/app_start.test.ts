@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { openLogin, screenshot } from './journey';
+import { expectAccessible, openLogin, screenshot } from './journey';
 
 describe('starting the app', () => {
   let browser: Browser;
@@ -35,6 +35,7 @@ describe('starting the app', () => {
       .toBe('The app is already open in another tab or window. Close it there, and the app goes on here by itself.');
     expect(await second.getByLabel('Username').count()).toBe(0);
     await screenshot(second, 'second-tab-waiting');
+    await expectAccessible(second, 'message of a second tab');
 
     await first.close();
     await second.getByLabel('Username').waitFor({ timeout: 30_000 });

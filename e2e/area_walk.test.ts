@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { areaRow, homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
+import { areaRow, expectAccessible, homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 const COMMENTS: readonly (readonly [string, string])[] = [
@@ -53,6 +53,8 @@ describe('the area walk', () => {
         await field.fill('Grout resealed.');
         await page.getByRole('button', { name: 'Insert phrase' }).click();
         await page.getByRole('heading', { name: 'Condition Phrases' }).waitFor();
+        await page.getByRole('button', { name: 'Clean and tidy', exact: true }).waitFor();
+        await expectAccessible(page, 'phrase picker');
         await page.getByRole('button', { name: 'Clean and tidy', exact: true }).click();
         await expect.poll(() => field.inputValue()).toBe(comment);
       } else {
@@ -60,10 +62,12 @@ describe('the area walk', () => {
       }
       if (index === COMMENTS.length - 1) {
         await screenshot(page, 'area_comments_panel_collapsed');
+        await expectAccessible(page, 'area comments screen');
         await page.getByRole('button', { name: /^Photos.* & Maintenance/ }).click();
         await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('open');
         await page.getByText('+ Add Maintenance').waitFor();
         await screenshot(page, 'area_comments_panel_open');
+        await expectAccessible(page, "area comments screen's bottom sheet");
         await page.getByTestId('panel-backdrop').click({ position: { x: 10, y: 10 } });
         await expect.poll(() => page.getByTestId('sliding-panel').getAttribute('data-state')).toBe('closed');
       }
@@ -74,6 +78,7 @@ describe('the area walk', () => {
     await expect.poll(() => page.getByRole('textbox', { name: 'Comments' }).count()).toBe(0);
     await expectWalked(page);
     await screenshot(page, 'area_walk_done');
+    await expectAccessible(page, 'inspection screen of an area-level inspection');
 
     await page.reload();
     await homeShown(page);

@@ -5,7 +5,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { areaRow, attributeBlock, attributeComments, attributeEditorOf, conditionBox, homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
+import { areaRow, attributeBlock, attributeComments, attributeEditorOf, conditionBox, expectAccessible, homeShown, inspectionRow, inspectorOnPhone, screenshot } from './journey';
 
 const INGOING = '12 Example Street, Sampleton Nsw 2000';
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
@@ -57,6 +57,7 @@ describe('the attribute editor', () => {
     await attributeComments(page, 'Ceiling').fill(ENTRY[1][1]);
     await page.getByTestId('attribute-list').evaluate((list) => list.scrollTo(0, 0));
     await screenshot(page, 'attribute_editor_ingoing');
+    await expectAccessible(page, 'attribute editor');
     await page.getByRole('button', { name: 'Next area: Kitchen' }).click();
 
     await attributeEditorOf(page, 'Kitchen');
@@ -66,12 +67,14 @@ describe('the attribute editor', () => {
     await page.getByRole('button', { name: 'Add phrase' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: 'Add new phrase to Benchtops' }).waitFor();
+    await expectAccessible(page, 'dialog adding a phrase');
     await dialog.getByRole('textbox', { name: 'Type something in here' }).fill('Benchtops resealed');
     await dialog.getByRole('button', { name: 'Add Phrase' }).click();
     await page.getByRole('button', { name: 'Benchtops resealed', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Stone benchtops', exact: true }).waitFor();
     expect(await page.getByRole('list', { name: 'Phrases' }).getByRole('heading').allTextContents()).toEqual(['Custom phrases', 'Default phrases']);
     await screenshot(page, 'phrase_picker');
+    await expectAccessible(page, 'phrase picker with custom and default phrases');
     await page.getByRole('button', { name: 'Benchtops resealed', exact: true }).click();
     await expect.poll(() => attributeComments(page, 'Benchtops').inputValue()).toBe(KITCHEN[0][1]);
     await attributeComments(page, 'Additional').fill(KITCHEN[1][1]);
@@ -80,6 +83,7 @@ describe('the attribute editor', () => {
     await expect.poll(() => page.getByTestId('attribute-list').count()).toBe(0);
     await expectCounts(page);
     await screenshot(page, 'attribute_editor_counts');
+    await expectAccessible(page, 'inspection screen of a condition report');
 
     await page.reload();
     await homeShown(page);
@@ -109,6 +113,7 @@ describe('the attribute editor', () => {
     await expect.poll(() => page.getByText('Loading ingoing images...').count()).toBe(0);
     expect(await attributeBlock(page, 'Walls').getByTestId('ingoing-letter').allTextContents()).toEqual(['Y', 'N', 'Y']);
     await screenshot(page, 'attribute_editor_outgoing');
+    await expectAccessible(page, 'attribute editor of an outgoing report');
     expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
     await context.close();
   });

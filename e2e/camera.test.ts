@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { ARTIFACTS, areaRow, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, storedPictures } from './journey';
+import { ARTIFACTS, areaRow, expectAccessible, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, storedPictures } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 const ZONE = 'Australia/Sydney';
@@ -93,6 +93,7 @@ describe('the camera', () => {
     const ended = new Date();
     await page.getByRole('button', { name: 'Last photo' }).locator('img').waitFor();
     await screenshot(page, 'camera_screen');
+    await expectAccessible(page, 'camera');
     await page.getByText('Back', { exact: true }).click();
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
 
@@ -105,6 +106,7 @@ describe('the camera', () => {
     }
     expect(await page.getByRole('button', { name: /^Photo \d+$/ }).count()).toBe(PHOTOS);
     await screenshot(page, 'camera_photos_in_sheet');
+    await expectAccessible(page, "area's bottom sheet with photos");
 
     const photos = await storedPhotos(page);
     const [{ inspectionId, areaId }] = photos as [StoredPhoto];
@@ -142,6 +144,7 @@ describe('the camera', () => {
     const lowered = Number(await quality(page).inputValue());
     expect(lowered).toBeLessThan(0.6);
     await screenshot(page, 'camera_settings_panel');
+    await expectAccessible(page, "camera's settings panel");
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
 

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { areaRow, cameraPreviewPlays, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, storedPictures, takePhotos } from './journey';
+import { areaRow, cameraPreviewPlays, expectAccessible, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, storedPictures, takePhotos } from './journey';
 
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
 
@@ -83,11 +83,15 @@ describe('the gallery opened from the camera', () => {
     await page.mouse.up();
     await expect.poll(() => gallery(page).locator('[data-testid="selection-mark"][data-selected="true"]').count()).toBe(1);
     await screenshot(page, 'gallery_selection_mode');
+    await expectAccessible(page, 'image gallery selecting');
 
     await gallery(page).getByRole('navigation', { name: 'Gallery actions' }).getByRole('button', { name: 'Move Area' }).click();
+    await page.getByRole('list', { name: 'Areas' }).getByRole('button', { name: 'Bathroom', exact: true }).waitFor();
+    await expectAccessible(page, 'screen moving photos to another area');
     await page.getByRole('list', { name: 'Areas' }).getByRole('button', { name: 'Bathroom', exact: true }).click();
     await expect.poll(() => galleryPhotos(page).count()).toBe(1);
     await gallery(page).getByText('Images', { exact: true }).waitFor();
+    await expectAccessible(page, 'image gallery');
     const after = await storedPhotos(page);
     const moved = after.find((photo) => photo.areaId !== kitchenPhoto.areaId)!;
     expect(moved).toBeDefined();

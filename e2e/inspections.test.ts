@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { receivedNotes } from '../dev/agency_server/control_client';
 import { launchChromium } from '../scripts/chromium';
-import { consoleOf, expectAddresses, homeShown, inspectionRow, openLogin, screenshot, serviceWorkerReady, signIn } from './journey';
+import { consoleOf, expectAccessible, expectAddresses, homeShown, inspectionRow, openLogin, screenshot, serviceWorkerReady, signIn } from './journey';
 
 const INGOING = '12 Example Street, Sampleton Nsw 2000';
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
@@ -32,12 +32,14 @@ describe('the inspection list and the inspection screen', () => {
     await expectAddresses(page, [INGOING, OUTGOING, ROUTINE, AREA_LEVEL]);
     expect(await page.getByText('No Active Inspections').count()).toBe(0);
     await screenshot(page, 'inspection_list');
+    await expectAccessible(page, 'inspection list');
 
     // Marking an inspection completed.
     await inspectionRow(page, INGOING).click();
     await page.getByRole('heading', { name: 'Condition Report' }).waitFor();
     await page.getByRole('region', { name: 'Inspection' }).getByRole('heading', { name: INGOING }).waitFor();
     await screenshot(page, 'inspection_screen');
+    await expectAccessible(page, 'inspection screen');
     await page.clock.pauseAt(Date.now() + 2_000);
     await page.getByRole('button', { name: 'Mark Completed' }).click();
     const check = page.getByRole('img', { name: 'Complete' });
@@ -54,6 +56,7 @@ describe('the inspection list and the inspection screen', () => {
     await banner.click();
     await page.getByRole('heading', { name: 'Completed Inspections' }).waitFor();
     await page.getByRole('article', { name: INGOING }).waitFor();
+    await expectAccessible(page, 'synchronisation screen');
     await page.getByRole('button', { name: 'Back' }).click();
     await homeShown(page);
 
@@ -63,6 +66,7 @@ describe('the inspection list and the inspection screen', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Delete Inspection' }).click();
     await page.getByRole('dialog').getByText('All data will be removed. This cannot be undone.').waitFor();
+    await expectAccessible(page, 'dialog deleting an inspection');
     await page.getByRole('dialog').getByRole('button', { name: 'Delete Inspection' }).click();
     await homeShown(page);
     await expectAddresses(page, [ROUTINE, AREA_LEVEL]);

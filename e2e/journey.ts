@@ -3,6 +3,7 @@
 // and a tenant signing.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import axe from 'axe-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -19,6 +20,28 @@ export const REGION_LABELS = {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
+}
+
+/**
+ * Checks the page as it stands with axe-core, once no page is still sliding
+ * in, and fails on any violation, each listed with the nodes where it was
+ * found. The contrasts come from the app's fixed colours and are left out.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await expect.poll(() => page.locator('[data-entering]').count()).toBe(0);
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ content: axe.source });
+  const violations = await page.evaluate(async () => {
+    const results = await (globalThis as unknown as { axe: typeof axe }).axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html}`),
+    }));
+  });
+  expect(violations, `axe-core on the ${screen}`).toEqual([]);
 }
 
 /** What the page wrote to its console, to check what it leaks. */

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { connectAgencyControl, type AgencyControl } from '../dev/agency_server';
 import { LEGACY_PATHS } from '../dev/agency_server/testing';
 import { launchChromium } from '../scripts/chromium';
-import { consoleOf, expectAddresses, homeRows, homeShown, openLogin, screenshot, serviceWorkerReady, signIn } from './journey';
+import { consoleOf, expectAccessible, expectAddresses, homeRows, homeShown, openLogin, screenshot, serviceWorkerReady, signIn } from './journey';
 
 const LOGIN_ERROR = 'Invalid username or password';
 const UNREACHABLE_ERROR = 'Unable to reach the server. Please check your connection and try again.';
@@ -36,7 +36,10 @@ describe('signing in', () => {
       const context = await browser.newContext({ timezoneId: user.region === 'US' ? 'America/Chicago' : 'Europe/London' });
       const page = await openLogin(context, appUrl);
       const output = consoleOf(page);
-      if (user.region === 'AU') await screenshot(page, 'login');
+      if (user.region === 'AU') {
+        await screenshot(page, 'login');
+        await expectAccessible(page, 'login screen');
+      }
 
       await signIn(page, user.username, samplePassword, user.region);
 
@@ -112,6 +115,7 @@ describe('when signing in fails', () => {
 
     await signIn(page, au.username, 'not-the-password', 'AU');
     await expect.poll(() => page.getByRole('alert').allTextContents()).toEqual([LOGIN_ERROR]);
+    await expectAccessible(page, 'login screen with its error');
     // The fields keep what was typed.
     expect(await page.getByLabel('Username').inputValue()).toBe(au.username);
 

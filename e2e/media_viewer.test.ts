@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { areaRow, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, takePhotos } from './journey';
+import { areaRow, expectAccessible, homeShown, inspectionRow, inspectorOnPhone, openCameraOnArea, screenshot, takePhotos } from './journey';
 
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
 const AREA_LEVEL = '31 Placeholder Lane, Mockbury Qld 4000';
@@ -76,6 +76,7 @@ describe('the media viewer', () => {
     await areaRow(page, 'Entry').click();
     await page.getByRole('button', { name: 'View all ingoing images' }).waitFor();
     const inSheet = await gridPictures(sheetGrid(page));
+    await expectAccessible(page, "outgoing report's attribute editor with its ingoing photos");
     expect(inSheet.length).toBeGreaterThan(1);
 
     await page.getByRole('button', { name: 'View all ingoing images' }).click();
@@ -84,6 +85,7 @@ describe('the media viewer', () => {
     expect(inGallery).toEqual(inSheet);
     await settled(page);
     await screenshot(page, 'ingoing_gallery');
+    await expectAccessible(page, 'ingoing gallery');
     for (const [index, address] of inGallery.entries()) {
       await galleryGrid(page).getByRole('button', { name: `Photo ${index + 1}`, exact: true }).click();
       await expect.poll(() => shownPicture(page)).toBe(address);
@@ -92,6 +94,7 @@ describe('the media viewer', () => {
       if (index === 0) {
         await settled(page);
         await screenshot(page, 'viewer_ingoing');
+        await expectAccessible(page, 'viewer of ingoing photos');
       }
       await viewer(page).getByRole('button', { name: 'Back', exact: true }).click();
       await expect.poll(() => viewer(page).count()).toBe(0);
@@ -133,6 +136,7 @@ describe('the media viewer', () => {
     await settled(page);
     await viewer(page).getByRole('button', { name: 'Comment', exact: true }).click();
     await page.getByRole('textbox', { name: 'Comment' }).fill('Scuff on the skirting');
+    await expectAccessible(page, "viewer's comment dialog");
     await page.getByRole('button', { name: 'Done', exact: true }).click();
     await viewer(page).getByRole('button', { name: 'Edit', exact: true }).click();
     const canvas = page.getByTestId('edit-canvas');
@@ -152,12 +156,14 @@ describe('the media viewer', () => {
     await page.getByRole('button', { name: 'Arrow tool' }).click();
     await page.mouse.click(...at(0.8, 0.2));
     await screenshot(page, 'editor_marks');
+    await expectAccessible(page, 'image editor');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('button', { name: 'Overwrite' }).click();
     // The photo is rendered and encoded at its full size.
     await expect.poll(() => canvas.count(), { timeout: 30_000 }).toBe(0);
     await settled(page);
     await screenshot(page, 'viewer');
+    await expectAccessible(page, 'viewer');
     const overwritten = (await storedPhotos(page))[0]!;
     expect([overwritten.id, overwritten.fileName, overwritten.comment]).toEqual([first.id, first.fileName, 'Scuff on the skirting']);
     expect(overwritten.fileSize).not.toBe(first.fileSize);

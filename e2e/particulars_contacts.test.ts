@@ -6,7 +6,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../scripts/chromium';
-import { extraFieldRow, homeShown, inspectionRow, inspectorOnPhone, screenshot, signOnPad } from './journey';
+import { expectAccessible, extraFieldRow, homeShown, inspectionRow, inspectorOnPhone, screenshot, signOnPad } from './journey';
 
 const OUTGOING = '4/27 Sample Road, Exampleville Nsw 2010';
 
@@ -84,6 +84,7 @@ describe('the particulars and the contacts of an outgoing report', () => {
     expect(await pictureShown(page.getByRole('button', { name: 'Ingoing cover photo' }))).toMatch(/photos\/ingoing\?id=\d+$/);
     expect(await extraFieldRow(page, 'alarmsystem_out').getByTestId('ingoing-answer').textContent()).toBe('INGOINGKeypad battery lowYNN/A');
     await screenshot(page, 'particulars');
+    await expectAccessible(page, 'particulars of an outgoing report');
     expect(output.filter((line) => line.includes(samplePassword))).toEqual([]);
     await context.close();
   });
@@ -107,11 +108,13 @@ describe('the particulars and the contacts of an outgoing report', () => {
     // The back arrow keeps it: a PNG as large as the pad, on the card at once.
     await signOnPad(page, signatureBox);
     await screenshot(page, 'signature_pad');
+    await expectAccessible(page, 'signature pad');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
     expect(await pictureSize(signatureBox)).toEqual([412, 206]);
     expect(await page.getByRole('article', { name: 'Sky Demo' }).getByRole('button', { name: 'Signature' }).textContent()).toBe('Edit signature');
     await screenshot(page, 'contacts');
+    await expectAccessible(page, 'contact screen');
 
     await page.reload();
     await openContacts(page);

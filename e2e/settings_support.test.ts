@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { receivedEmails } from '../dev/agency_server/control_client';
 import { launchChromium } from '../scripts/chromium';
-import { consoleOf, homeRows, openLogin, screenshot, signIn } from './journey';
+import { consoleOf, expectAccessible, homeRows, openLogin, screenshot, signIn } from './journey';
 
 // An iPhone, where the drawer offers the choice of mail application.
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -46,6 +46,7 @@ describe('the settings drawer and contact support', () => {
     const emailClient = drawer(page).getByRole('button', { name: 'Preferred Email Client' });
     await expect.poll(() => emailClient.textContent()).toBe('Preferred Email ClientMicrosoft Outlook');
     await screenshot(page, 'settings_drawer');
+    await expectAccessible(page, 'settings drawer');
 
     await emailClient.click();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Apple Mail']);
@@ -64,9 +65,11 @@ describe('the settings drawer and contact support', () => {
     await page.getByText('Include inspection data', { exact: true }).click();
     expect(await page.getByRole('checkbox', { name: 'Include inspection data' }).isChecked()).toBe(true);
     await screenshot(page, 'contact_support');
+    await expectAccessible(page, 'contact support');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByRole('dialog').getByText('Request Sent').waitFor({ timeout: 30_000 });
     expect(await page.getByRole('dialog').textContent()).toContain('Thank you, we will respond as soon as possible');
+    await expectAccessible(page, 'dialog of a support request sent');
     await page.getByRole('button', { name: 'Okay' }).click();
     await drawer(page).waitFor();
 

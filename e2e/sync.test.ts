@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { connectAgencyControl } from '../dev/agency_server/control_client';
 import { connectUploadControl } from '../dev/agency_server/upload_control_client';
 import { launchChromium } from '../scripts/chromium';
-import { homeRows, markCompleted, openLogin, screenshot, signIn } from './journey';
+import { expectAccessible, homeRows, markCompleted, openLogin, screenshot, signIn } from './journey';
 import { articleNames, expectedBatches, heldBatches, openSyncScreen, recordMedia, section } from './upload_journey';
 
 describe('the synchronisation screen', () => {
@@ -42,6 +42,7 @@ describe('the synchronisation screen', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Done!' }).count()).toBe(1);
     expect(await page.getByRole('region', { name: 'Queued' }).count()).toBe(0);
     await screenshot(page, 'sync-done');
+    await expectAccessible(page, 'synchronisation screen, all uploaded');
 
     const held = await uploads.runs('50102');
     expect(heldBatches(held)).toEqual(expectedBatches(outgoing));
@@ -63,6 +64,7 @@ describe('the synchronisation screen', () => {
     // The run stopped at the failure: the other inspection was not started.
     await page.getByRole('article', { name: '31 Placeholder Lane, Mockbury Qld 4000' }).getByRole('button', { name: 'Sync Now' }).waitFor();
     await screenshot(page, 'sync-failed');
+    await expectAccessible(page, 'synchronisation screen with a failed upload');
 
     await failed.getByRole('button', { name: 'Resume Sync' }).click();
     await expect.poll(() => articleNames(section(page, 'Past Inspections')), { timeout: 30_000 }).toContain('8 Demo Avenue, Testfield Vic 3000');

@@ -20,6 +20,7 @@ import {
   attributeEditorOf,
   conditionBox,
   coverPhotoOnCamera,
+  expectAccessible,
   extraFieldRow,
   homeShown,
   inspectionRow,
@@ -176,6 +177,7 @@ describe('a whole inspection', () => {
     await expect.poll(() => names.count()).toBe(6);
     await names.last().fill(ADDED_AREA);
     await screenshot(page, 'whole_inspection_edit_areas');
+    await expectAccessible(page, 'area list editor');
     await page.getByRole('button', { name: 'Back' }).click();
     await inspectionScreen(page);
     await areaRow(page, ADDED_AREA).waitFor();
@@ -229,10 +231,12 @@ describe('a whole inspection', () => {
       await page.getByRole('textbox', { name: 'Note' }).fill('Steam clean the carpet');
       await page.getByRole('radio', { name: 'Owner' }).click();
       await screenshot(page, 'whole_inspection_maintenance');
+      await expectAccessible(page, 'maintenance editor');
       await page.getByRole('button', { name: 'Back' }).click();
       await attributeEditorOf(page, ADDED_AREA);
       await page.getByText('Steam clean the carpet').waitFor();
       await screenshot(page, 'whole_inspection_sheet');
+      await expectAccessible(page, "attribute editor's bottom sheet with maintenance");
     });
     await screenshot(page, 'whole_inspection_areas');
 
@@ -246,6 +250,7 @@ describe('a whole inspection', () => {
     await extraFieldRow(page, 'alarmsystem').getByRole('textbox', { name: 'Alarm system working' }).fill('Keypad battery low');
     await extraFieldRow(page, 'watermeter').getByRole('textbox', { name: 'Water meter' }).fill('Reading 004512');
     await screenshot(page, 'whole_inspection_particulars');
+    await expectAccessible(page, 'particulars with a cover photo');
     await page.getByRole('button', { name: 'Back' }).click();
     await inspectionScreen(page);
 
@@ -256,14 +261,16 @@ describe('a whole inspection', () => {
     await homeShown(page);
     await inspectionRow(page, ADDRESS).waitFor({ state: 'detached' });
     await openSyncScreen(page);
+    // The copies that the load replaced, once the screen has read them.
+    await expect.poll(() => articleNames(section(page, 'Past Inspections'))).toHaveLength(4);
     const replaced = await articleNames(section(page, 'Past Inspections'));
-    expect(replaced).toHaveLength(4);
     await screenshot(page, 'whole_inspection_sync');
     await page.getByRole('article', { name: ADDRESS }).getByRole('button', { name: 'Sync Now' }).click();
     await expect.poll(() => section(page, 'Queued').count(), { timeout: 30_000 }).toBe(0);
     // Past now, beside the copies that the load replaced.
     expect((await articleNames(section(page, 'Past Inspections'))).sort()).toEqual([...replaced, ADDRESS].sort());
     await screenshot(page, 'whole_inspection_uploaded');
+    await expectAccessible(page, 'synchronisation screen after an upload');
 
     // One description with what was recorded, then the photos, the signature and the cover photo.
     const runs = await uploads.runs(INSPECTION);
