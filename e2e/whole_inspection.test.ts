@@ -256,8 +256,8 @@ describe('a whole inspection', () => {
     await homeShown(page);
     await inspectionRow(page, ADDRESS).waitFor({ state: 'detached' });
     await openSyncScreen(page);
+    await expect.poll(() => articleNames(section(page, 'Past Inspections'))).toHaveLength(4);
     const replaced = await articleNames(section(page, 'Past Inspections'));
-    expect(replaced).toHaveLength(4);
     await screenshot(page, 'whole_inspection_sync');
     await page.getByRole('article', { name: ADDRESS }).getByRole('button', { name: 'Sync Now' }).click();
     await expect.poll(() => section(page, 'Queued').count(), { timeout: 30_000 }).toBe(0);
