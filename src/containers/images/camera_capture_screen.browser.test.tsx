@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { cameraPreviewPlaying, installCameraTestBed, photoFilesBelow, type CameraTestBed } from '../../../testing/camera_testing';
+import { cameraPreviewPlaying, installCameraTestBed, photoFilesBelow, type CameraTestBed, type FakeLens } from '../../../testing/camera_testing';
 import { filesBelow, stampPixels, unmatchedMedia } from '../../../testing/photo_processing';
 import { QVXDatabase } from '../../persistence/database';
 import { pickedImage } from '../../platform/photo_picker/types';
@@ -8,6 +8,8 @@ import { platform } from '../../platform/platform';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { setCameraQuality, setCameraResolution } from '../../utils/preferences';
 import { finishTransitions } from '../../../testing/toolkit_test_support';
+import { SLIDER_DEBOUNCE_MS } from '../../components/camera_control_controllers';
+import { CAMERA_SETTINGS_TEXTS } from '../../components/camera_settings_panel';
 import { CAMERA_TEXTS, PROCESSING_POLL_MS } from './camera_capture_screen_state';
 
 let t: CameraTestBed;
@@ -301,6 +303,61 @@ describe('the gallery and the life cycle', () => {
     await unawaitedSettled();
     expect(t.media.liveTracks).toHaveLength(1);
     expect(t.navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('the app hidden while a camera opens', () => {
+  const lenses: FakeLens[] = [
+    { label: 'Back Camera', facing: 'environment' },
+    { label: 'Front Camera', facing: 'user' },
+  ];
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the first opening',
+      () => {
+        t.media.openings.hold();
+        t.open();
+        return Promise.resolve();
+      },
+    ],
+    [
+      'a lens switch',
+      async () => {
+        t.open();
+        await previewPlaying();
+        t.media.openings.hold();
+        await userEvent.click(page.getByRole('button', { name: 'Switch camera' }));
+      },
+    ],
+    [
+      'a resolution change',
+      async () => {
+        t.open();
+        await previewPlaying();
+        await userEvent.click(page.getByRole('button', { name: CAMERA_TEXTS.settings }));
+        await userEvent.click(page.getByRole('slider', { name: CAMERA_SETTINGS_TEXTS.resolution }), { position: { x: 2, y: 8 } });
+        t.media.openings.hold();
+        await t.clock.advance(SLIDER_DEBOUNCE_MS);
+      },
+    ],
+  ])('during %s leaves no camera running, and opens that camera again once the app is back', async (_, startOpening) => {
+    t = await installCameraTestBed(undefined, { lenses });
+    await startOpening();
+    await expect.poll(() => t.media.openings.waiting, { timeout: 10_000 }).toBe(1);
+    const opening = t.media.opened.at(-1);
+    setVisibility('hidden');
+    // The opening ends while the app is away.
+    t.media.openings.release();
+    await expect.poll(() => t.media.openings.waiting).toBe(0);
+    await unawaitedSettled();
+    expect(t.media.liveTracks).toHaveLength(0);
+
+    const before = t.media.opened.length;
+    setVisibility('visible');
+    await previewPlaying();
+    expect(t.media.opened.slice(before)).toEqual([opening]);
+    expect(t.media.liveTracks).toHaveLength(1);
   });
 });
 
