@@ -211,11 +211,14 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
     this.settingsLoaded = this.setCameraQuality();
     unawaited(this.initCamera(), 'set the camera up');
     unawaited(this.checkDeviceStorage(), 'check the free storage');
+    const orientation = services.deviceOrientation;
+    this.rotation.screenOrientationChange(orientation.screenOrientation);
     this.subscriptions.push(
-      services.deviceOrientation.subscribe(
-        (orientation) => this.rotation.orientationChange(orientation),
+      orientation.subscribe(
+        (device) => this.rotation.orientationChange(device),
         () => undefined,
       ),
+      orientation.subscribeToScreen((screen) => this.rotation.screenOrientationChange(screen)),
     );
     this.subscriptions.push(
       this.route.addLeaveHook(() => {
