@@ -6,8 +6,10 @@
 // At most one camera runs, and none behind a screen that has gone or while
 // the app is away: an opening that ends after the screen went, after the app
 // went inactive, or after a newer opening was asked for, lets its camera go at
-// once. The camera last asked for opens again when the app comes back. One closing flag serves every way out: once it is
-// set, captures and imports start nothing, and the route is closed once.
+// once. The camera last asked for opens again when the app comes back.
+//
+// One closing flag serves every way out: once it is set, captures and imports
+// start nothing, and the route is closed once.
 import { CameraControls } from '../../components/camera_control_controllers';
 import { CameraShutterOverlayController, GalleryPreviewWidgetController, RotatableContainerController } from '../../components/camera_controls';
 import type { Area } from '../../persistence/entities/area';
