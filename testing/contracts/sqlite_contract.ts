@@ -206,6 +206,36 @@ export function sqliteDriverContract(name: string, makeDriver: () => Promise<Sql
       expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
     });
 
+    it('runs a transaction inside a transaction as a savepoint, which undoes only its own statements', async () => {
+      const db = await driver.open(path);
+      await db.execute('CREATE TABLE t (v TEXT)');
+      const inner = await db.transaction(async (outer) => {
+        await outer.insert('t', { v: 'outer' });
+        await expect(
+          outer.transaction(async (savepoint) => {
+            await savepoint.insert('t', { v: 'undone' });
+            // While the inner one runs, the outer one issues nothing.
+            await expect(outer.query('SELECT 1')).rejects.toThrow(SqliteError);
+            throw new Error('inner gives up');
+          }),
+        ).rejects.toThrow('inner gives up');
+        return outer.transaction(async (savepoint) => {
+          await savepoint.insert('t', { v: 'kept' });
+          return savepoint.transaction((deeper) => deeper.insert('t', { v: 'deeper' }));
+        });
+      });
+      expect(inner).toBe(3);
+      expect(await db.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'outer' }, { v: 'kept' }, { v: 'deeper' }]);
+
+      await expect(
+        db.transaction(async (outer) => {
+          await outer.transaction((savepoint) => savepoint.insert('t', { v: 'released, then undone with the whole' }));
+          throw new Error('outer gives up');
+        }),
+      ).rejects.toThrow('outer gives up');
+      expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
+    });
+
     it('gives an insert the row id only of a row that it inserted itself, so that no link binds another row', async () => {
       const db = await driver.open(path);
       await db.execute('CREATE TABLE parent (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, seen INTEGER DEFAULT 1)');
