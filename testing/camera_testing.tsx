@@ -15,7 +15,6 @@ import { installPlatform, type Platform } from '../src/platform/platform';
 import { createBrowserPreferenceStore } from '../src/platform/preferences/browser';
 import { unawaitedSettled } from '../src/platform/unawaited';
 import { CameraCaptureScreen, type CameraCaptureOptions } from '../src/containers/images/camera_capture_screen';
-import { PlaceholderScreen } from '../src/components/placeholder_screen';
 import { QVXStatefulWidget, screenRoute } from '../src/qvx_stateful_widget';
 import type { Navigator } from '../src/toolkit/navigator';
 import { cleanUp, closeRoutes, finishTransitions, mountNavigator } from './toolkit_test_support';
@@ -108,7 +107,7 @@ function idealOf(width: ConstrainULong | undefined): number | null {
 
 class HomeScreen extends QVXStatefulWidget {
   build() {
-    return <PlaceholderScreen title="Home" text="Under the camera." />;
+    return <p>Under the camera.</p>;
   }
 }
 

@@ -65,6 +65,16 @@ describe('the first start', () => {
     expect(services.crash.customKeys.get('user_name')).toBe('inspector');
   });
 
+  it('then removes the temporary photo files that a crash left, and no photo', async () => {
+    const folder = `${services.files.documentsPath}/Pictures/12/area/3`;
+    await services.files.createDirectory(folder);
+    for (const name of ['a.jpg', '.a.jpg.0f8fad5b-d9cb-469f-a165-70867728950e.stamping']) await services.files.writeBytes(`${folder}/${name}`, new Uint8Array([1]));
+    await storeUser();
+    await start();
+    await unawaitedSettled();
+    expect((await services.files.list(folder)).map((entry) => entry.name)).toEqual(['a.jpg']);
+  });
+
   it('goes to the login when the stored region is out of range', async () => {
     await storeUser();
     await services.preferences.setInt(PrefsKeys.region, 4);

@@ -4,6 +4,7 @@ import { Routes } from '../../constants';
 import { QVXDatabaseExt } from '../../persistence/database_unification_migration';
 import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
+import { removeLeftoverTemporaryFiles } from '../../utils/media_temporary_files';
 import { getUserFromPrefs } from '../../utils/preferences';
 import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
 import { SyncService } from '../../utils/sync_service';
@@ -13,12 +14,14 @@ export type InitialDestination = typeof Routes.inspections | typeof Routes.login
 export class InitialScreenViewModel extends QVXChangeNotifier {
   /**
    * Prepares the database, routes through `replaceRoute`, then starts the
-   * sending of unsent activity notes without waiting for it.
+   * sending of unsent activity notes and the removal of the temporary photo
+   * files that a crash left behind, without waiting for either.
    */
   async asyncInit(replaceRoute: (destination: InitialDestination) => void): Promise<void> {
     await this.prepareDatabase();
     replaceRoute(await this.getUserAndCheckStatus());
     unawaited(SyncService.instance.synchronise(), 'send the unsent activity notes');
+    unawaited(removeLeftoverTemporaryFiles(), 'remove the temporary photo files left by a crash');
   }
 
   /**

@@ -212,6 +212,19 @@ describe('updateInspections', () => {
     expect((await activeCopy('50101')).address).toBe('');
   });
 
+  it('imports a property whose texts hold the words of a document type declaration', async () => {
+    await signInAs('inspector');
+    t.server.agency.useReply('SyncBoth', {
+      body:
+        '<MyXML Action="SyncBoth"><Error>0</Error><Refresh><SyncTime>2025-08-01 10:00:00</SyncTime><Data>' +
+        '<Property><inspectionid>70001</inspectionid><ispcr>1</ispcr><address><![CDATA[<!DOCTYPE html>]]></address>' +
+        '<!-- pasted: <!DOCTYPE html> --><country>&lt;!DOCTYPE html&gt;</country></Property></Data></Refresh></MyXML>',
+    });
+    expect(await new InspectionRepo().updateInspections()).toBe(200);
+    const imported = await activeCopy('70001');
+    expect([imported.address, imported.country]).toEqual(['<!DOCTYPE html>', '<!DOCTYPE html>']);
+  });
+
   it('links records by the later of two areas with one server id, and applies the field rules', async () => {
     const sample = await signInAs('inspector');
     const earlier = await storeInspection({ agentId: sample.agentId, groupId: sample.groupId, qvxInspectionId: '' });
