@@ -3,6 +3,7 @@ import { cdp, page, userEvent } from 'vitest/browser';
 import { cameraPreviewPlaying, installCameraTestBed, photoFilesBelow, type CameraTestBed, type FakeLens } from '../../../testing/camera_testing';
 import { filesBelow, stampPixels, unmatchedMedia } from '../../../testing/photo_processing';
 import { QVXDatabase } from '../../persistence/database';
+import { createBrowserFreeStorage } from '../../platform/free_storage/browser';
 import { pickedImage } from '../../platform/photo_picker/types';
 import { platform } from '../../platform/platform';
 import { unawaitedSettled } from '../../platform/unawaited';
@@ -237,7 +238,7 @@ describe('the storage check', () => {
     [249.5, 'no warning', null],
     [249.4, 'the warning with 249', 'Low StorageYou only have 249 MB of free storage space remaining.Okay'],
   ])('with %s MB free shows %s', async (megabytes, _, warning) => {
-    t = await installCameraTestBed(() => ({ freeStorage: { remainingBytes: () => Promise.resolve(megabytes * 1024 * 1024) } }));
+    t = await installCameraTestBed(() => ({ freeStorage: createBrowserFreeStorage(() => Promise.resolve({ quota: megabytes * 1024 * 1024, usage: 0 })) }));
     t.open();
     await previewPlaying();
     if (warning === null) {
@@ -294,12 +295,10 @@ describe('the gallery and the life cycle', () => {
   ])('the thumbnail releases the camera and opens the gallery; closing it %s builds the camera anew, storage check and all', async (_, close) => {
     let checks = 0;
     t = await installCameraTestBed(() => ({
-      freeStorage: {
-        remainingBytes: () => {
-          checks++;
-          return Promise.resolve(1024 ** 3);
-        },
-      },
+      freeStorage: createBrowserFreeStorage(() => {
+        checks++;
+        return Promise.resolve({ quota: 1024 ** 3, usage: 0 });
+      }),
     }));
     t.open();
     await previewPlaying();

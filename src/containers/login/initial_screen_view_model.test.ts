@@ -6,6 +6,7 @@ import { UserRepo } from '../../persistence/repo/user_repo';
 import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { PrefsKeys, saveUserToPrefs } from '../../utils/preferences';
+import { PERSISTENCE_REFUSED_LOG, STORAGE_PERSISTED_KEY } from '../../utils/storage';
 import { SyncService } from '../../utils/sync_service';
 import { InitialScreenViewModel, type InitialDestination } from './initial_screen_view_model';
 
@@ -73,6 +74,32 @@ describe('the first start', () => {
     await start();
     await unawaitedSettled();
     expect((await services.files.list(folder)).map((entry) => entry.name)).toEqual(['a.jpg']);
+  });
+
+  it('asks to keep the stored data at each start with a stored user until it is granted, recording each refusal', async () => {
+    await start();
+    await unawaitedSettled();
+    expect(services.freeStorage.persistenceRequests).toBe(0);
+
+    await storeUser();
+    services.freeStorage.grantsPersistence = false;
+    for (let run = 0; run < 2; run++) {
+      await start();
+      await unawaitedSettled();
+    }
+    expect(services.freeStorage.persistenceRequests).toBe(2);
+    expect(services.crash.logs).toEqual([PERSISTENCE_REFUSED_LOG, PERSISTENCE_REFUSED_LOG]);
+    expect(services.crash.customKeys.get(STORAGE_PERSISTED_KEY)).toBe(false);
+
+    services.freeStorage.grantsPersistence = true;
+    for (let run = 0; run < 2; run++) {
+      await start();
+      await unawaitedSettled();
+    }
+    expect(services.freeStorage.persistenceRequests).toBe(3);
+    expect(services.crash.logs).toHaveLength(2);
+    expect(services.crash.customKeys.get(STORAGE_PERSISTED_KEY)).toBe(true);
+    expect(services.crash.errors).toEqual([]);
   });
 
   it('goes to the login when the stored region is out of range', async () => {

@@ -7,6 +7,7 @@ import { unawaited } from '../../platform/unawaited';
 import { removeLeftoverTemporaryFiles } from '../../utils/media_temporary_files';
 import { getUserFromPrefs } from '../../utils/preferences';
 import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
+import { Storage } from '../../utils/storage';
 import { SyncService } from '../../utils/sync_service';
 
 export type InitialDestination = typeof Routes.inspections | typeof Routes.login;
@@ -39,13 +40,17 @@ export class InitialScreenViewModel extends QVXChangeNotifier {
     }
   }
 
-  /** The inspection list for a signed-in user, whose ids then tag crash reports; the login for anyone else. */
+  /**
+   * The inspection list for a signed-in user, whose ids then tag crash
+   * reports and whose data is to be kept from eviction; the login for anyone else.
+   */
   async getUserAndCheckStatus(): Promise<InitialDestination> {
     const user = await getUserFromPrefs();
     if (user === null || !user.isLoggedIn()) return Routes.login;
     const crash = platform().crash;
     unawaited(crash.setUserIdentifier(user.agentId ?? ''), 'set the crash-reporting user');
     unawaited(crash.setCustomKey('user_name', user.username ?? ''), 'set the crash-reporting user name');
+    unawaited(Storage.requestPersistence(), 'ask to keep the stored data');
     return Routes.inspections;
   }
 }

@@ -21,7 +21,7 @@ import {
 import type { Inspection } from '../entities/inspection';
 import { rowInteger } from '../entities/row_reading';
 import { parseWholeNumber } from '../../utils/whole_number';
-import { MalformedReplyError, isJsonObject } from './activity_note_repo';
+import { MalformedReplyError, isJsonObject, jsonShape } from './activity_note_repo';
 
 export type IngoingImages = ApiResponse<IngoingInspectionImage>;
 
@@ -122,7 +122,7 @@ export class InspectionImageRepo {
     const reply = await APIClient.instance.makeCall(RequestMethod.GET, path, { queryParams: query });
     if (reply === null || reply.status !== 200 || reply.data === null) return null;
     if (!isJsonObject(reply.data)) {
-      throw new MalformedReplyError(`The ingoing photo list is ${JSON.stringify(reply.data)}, not an object.`);
+      throw new MalformedReplyError(`The ingoing photo list is ${jsonShape(reply.data)}, not an object.`);
     }
     const response = ApiResponse.fromMap<IngoingInspectionImage>(reply.data);
     for (const item of response.items ?? []) response.parsedItems.push(IngoingInspectionImage.fromMap(item));
