@@ -2,6 +2,7 @@
 // screen, on the area-level inspection downloaded from the stand-in server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { tapNextTwice } from '../../../testing/area_walk_testing';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
 import { mountSplitHost } from '../../../testing/split_host';
 import { fakeFrames, finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
@@ -342,6 +343,21 @@ describe('the ways out', () => {
     await unawaitedSettled();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('the walk', () => {
+  it('does nothing on a tap on the strip while the next area comes in, and moves on with a tap once it has', async () => {
+    const { inspection, areas } = await areaLevel(3);
+    const names = areas.map((area) => area.name ?? '');
+    const { navigator } = await show(inspection, areas[0]!);
+    await tapNextTwice(names[0]!, names[1]!, 100);
+    await unawaitedSettled();
+    await shownArea(names[1]!);
+    expect(navigator.routes).toHaveLength(3);
+    await byMove('Next')();
+    await unawaitedSettled();
+    await shownArea(names[2]!);
   });
 });
 

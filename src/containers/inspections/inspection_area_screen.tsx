@@ -25,7 +25,7 @@ import { SlidingPanel } from '../../toolkit/sliding_panel';
 import { colours } from '../../toolkit/theme';
 import { insertPhraseAtCursor } from '../../utils/phrase_insertion';
 import { panelKeyboardStep, type PanelReport } from './area_panel_keyboard';
-import { useAreaPanelController, useCallOnClose, useSplitHostSave } from './area_screen_hooks';
+import { useAreaPanelController, useCallOnClose, useNavigationTap, useSplitHostSave } from './area_screen_hooks';
 import { InspectionAreaScreenViewModel } from './inspection_area_screen_view_model';
 import { PhraseListScreen } from './phrase_list_screen';
 import { useSplitScreenProvider } from './split_screen';
@@ -211,7 +211,7 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
     return moved;
   };
 
-  const onMove = (target: Area, forward: boolean) => unawaited(moveTo(target, forward), 'move to another area');
+  const onMove = useNavigationTap((target: Area, forward: boolean) => unawaited(moveTo(target, forward), 'move to another area'));
 
   // The system back action.
   useLeaveHook(async () => {
