@@ -6,7 +6,10 @@ import { installInspectionTestPlatform, type InspectionTestPlatform } from '../.
 import { finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import type { Inspection } from '../../persistence/entities/inspection';
 import { InspectionStatus } from '../../persistence/entities/inspection';
+import { InspectionsDao } from '../../persistence/inspections_dao';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
+import { CHANGES_NOT_SAVED } from '../../components/unsaved_changes';
+import { DEFAULT_SNACK_BAR_MS } from '../../toolkit/snack_bar';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { LONG_PRESS_MS } from '../../toolkit/long_press';
 import { Route, type Navigator } from '../../toolkit/navigator';
@@ -143,6 +146,27 @@ it('stays open when the status cannot be stored, and its button works again', as
   await userEvent.click(page.getByRole('button', { name: 'Mark Active' }));
   await closed;
   expect(await storedStatus(inspection)).toBe(InspectionStatus.ACTIVE);
+});
+
+it('stays open when leaving during the check cannot store status 1, and "Mark Completed" still completes it', async () => {
+  const inspection = t.inspection('50101');
+  const { navigator, closed } = await show(inspection);
+  await userEvent.click(page.getByRole('button', { name: 'Mark Completed' }));
+  await t.clock.advance(200);
+  const failing = vi.spyOn(InspectionsDao.prototype, 'upsertInspection').mockRejectedValueOnce(new Error('database or disk is full'));
+  await userEvent.click(page.getByRole('button', { name: 'Back' }));
+  await expect.element(page.getByRole('status')).toHaveTextContent(CHANGES_NOT_SAVED);
+  await t.clock.advance(DEFAULT_SNACK_BAR_MS);
+  await unawaitedSettled();
+  failing.mockRestore();
+  expect(navigator.routes).toHaveLength(2);
+  expect(inspection.status).toBe(InspectionStatus.ACTIVE);
+
+  await userEvent.click(page.getByRole('button', { name: 'Mark Completed' }));
+  await t.clock.advance(500);
+  await closed;
+  await unawaitedSettled();
+  expect(await storedStatus(inspection)).toBe(InspectionStatus.COMPLETED);
 });
 
 describe('the title card and the rows', () => {
