@@ -144,6 +144,8 @@ describe('legacy endpoints of the stand-in agency server', () => {
         const flag = (name: string) => childText(property, name) === '1';
         const kind = flag('pcrexit') ? 'outgoing' : flag('ispcr') ? 'ingoing' : flag('routineflag') ? 'routine' : 'areaRoutine';
         const where = `${user.username} ${childText(property, 'inspectionid')}`;
+        // An outgoing report is a condition report as well: the app counts it as outgoing only with both flags.
+        if (kind === 'outgoing') expect(flag('ispcr'), where).toBe(true);
         expect(childText(property, 'address'), where).toMatch(/\S/);
         expect(childText(property, 'ordertime'), where).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
