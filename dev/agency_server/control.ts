@@ -86,7 +86,7 @@ function legacyActionOf(value: unknown): LegacyAction {
 
 function reissueFromJson(value: unknown): ReissueJson {
   if (!isRecord(value) || typeof value.username !== 'string' || (value.inspectionId !== undefined && typeof value.inspectionId !== 'string')) {
-    throw new Error('A re-issue names the user, and the inspection by its server id, as text, when it is one only.');
+    throw new Error('A re-issue needs the user name, and may name one inspection by its server id, as text.');
   }
   return value as unknown as ReissueJson;
 }
