@@ -127,6 +127,8 @@ describe('the load button', () => {
     expect(button.element().textContent).toBe('Load inspections ');
     expect(page.getByTestId('refresh-indicator').element().getBoundingClientRect().width).toBe(0);
     const before = await syncBothCount();
+    // The agency offers them again.
+    await t.control.reissue('inspector');
     await t.control.injectFault(SYNC_BOTH, { delayMs: 800, times: 1 });
 
     await userEvent.click(button);
@@ -159,6 +161,7 @@ describe('the load button', () => {
     await t.clock.advance(4000);
     await expect.element(page.getByRole('status')).not.toBeInTheDocument();
 
+    await t.control.reissue('inspector');
     await userEvent.click(page.getByRole('button', { name: 'Load inspections' }));
     await expect.element(page.getByRole('button', { name: 'Manage 4 past inspections' })).toBeVisible();
     await unawaitedSettled();

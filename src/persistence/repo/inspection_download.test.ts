@@ -72,7 +72,7 @@ async function activeCopy(qvxInspectionId: string, except = 0): Promise<Inspecti
 
 const KIND_FLAGS = {
   ingoing: [1, 0, 0],
-  outgoing: [0, 1, 0],
+  outgoing: [1, 1, 0],
   routine: [0, 0, 1],
   areaRoutine: [0, 0, 0],
 } as const;
