@@ -47,6 +47,7 @@ export default mergeConfig(
             // The files share one stand-in server, whose faults and logs are global.
             fileParallelism: false,
             globalSetup: ['dev/agency_server/vitest_global_setup.ts'],
+            setupFiles: ['dev/agency_server/vitest_setup.ts'],
             browser: {
               enabled: true,
               headless: true,
@@ -63,6 +64,7 @@ export default mergeConfig(
             name: 'e2e',
             environment: 'node',
             globalSetup: ['e2e/global_setup.ts'],
+            setupFiles: ['e2e/setup.ts'],
             include: ['e2e/**/*.test.ts'],
             testTimeout: 120_000,
             hookTimeout: 180_000,

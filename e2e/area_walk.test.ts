@@ -20,10 +20,10 @@ async function expectWalked(page: Page): Promise<void> {
   for (const [name, comment] of COMMENTS) {
     const row = areaRow(page, name);
     await expect.poll(() => row.textContent()).toContain(comment);
-    expect(await row.locator('[data-stage="complete"]').getAttribute('data-ticked')).toBe('true');
+    await expect.poll(() => row.locator('[data-stage="complete"]').getAttribute('data-ticked')).toBe('true');
   }
   // The area not walked is as it was.
-  expect(await areaRow(page, 'Entry').locator('[data-stage="complete"]').getAttribute('data-ticked')).toBe('false');
+  await expect.poll(() => areaRow(page, 'Entry').locator('[data-stage="complete"]').getAttribute('data-ticked')).toBe('false');
 }
 
 describe('the area walk', () => {

@@ -91,14 +91,14 @@ describe('the attribute editor', () => {
     await expectCounts(page);
     await areaRow(page, 'Entry').click();
     await attributeEditorOf(page, 'Entry');
-    for (const [name, text] of ENTRY) expect(await attributeComments(page, name).inputValue()).toBe(text);
-    expect(await isTicked(conditionBox(page, 'Front door', 'Clean', 'N'))).toBe(true);
-    expect(await isTicked(conditionBox(page, 'Ceiling', 'Working', 'N/A'))).toBe(true);
-    expect(await isTicked(conditionBox(page, 'Walls', 'Clean', 'Y'))).toBe(true);
+    for (const [name, text] of ENTRY) await expect.poll(() => attributeComments(page, name).inputValue()).toBe(text);
+    await expect.poll(() => isTicked(conditionBox(page, 'Front door', 'Clean', 'N'))).toBe(true);
+    await expect.poll(() => isTicked(conditionBox(page, 'Ceiling', 'Working', 'N/A'))).toBe(true);
+    await expect.poll(() => isTicked(conditionBox(page, 'Walls', 'Clean', 'Y'))).toBe(true);
     await page.getByRole('button', { name: 'Next area: Kitchen' }).click();
     await attributeEditorOf(page, 'Kitchen');
-    for (const [name, text] of KITCHEN) expect(await attributeComments(page, name).inputValue()).toBe(text);
-    expect(await isTicked(conditionBox(page, 'Benchtops', 'Undamaged', 'N'))).toBe(true);
+    for (const [name, text] of KITCHEN) await expect.poll(() => attributeComments(page, name).inputValue()).toBe(text);
+    await expect.poll(() => isTicked(conditionBox(page, 'Benchtops', 'Undamaged', 'N'))).toBe(true);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByRole('heading', { name: 'Condition Report' }).waitFor();
 

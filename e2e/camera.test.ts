@@ -134,7 +134,7 @@ describe('the camera', () => {
     await page.getByRole('heading', { name: 'Routine Inspection' }).waitFor();
     await openCameraOnArea(page, 'Kitchen');
 
-    expect(await flashIcon(page)).toBe('flash_off');
+    await expect.poll(() => flashIcon(page)).toBe('flash_off');
     await page.getByRole('button', { name: 'Flash' }).click();
     await expect.poll(() => flashIcon(page)).toBe('flash_on');
     await page.getByRole('button', { name: 'Camera settings' }).click();

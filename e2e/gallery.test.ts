@@ -92,9 +92,9 @@ describe('the gallery opened from the camera', () => {
     await expect.poll(() => galleryPhotos(page).count()).toBe(1);
     await gallery(page).getByText('Images', { exact: true }).waitFor();
     await expectAccessible(page, 'image gallery');
+    await expect.poll(async () => (await storedPhotos(page)).filter((photo) => photo.areaId !== kitchenPhoto.areaId).length).toBe(1);
     const after = await storedPhotos(page);
     const moved = after.find((photo) => photo.areaId !== kitchenPhoto.areaId)!;
-    expect(moved).toBeDefined();
     expect(after).toHaveLength(2);
 
     // Back on the camera, built anew: the quality chosen before stands.

@@ -48,8 +48,8 @@ async function shownPicture(page: Page): Promise<string | null> {
 }
 
 // The sheet's grid, and the gallery's over it while the sheet stays mounted beneath.
-const sheetGrid = (page: Page) => page.getByRole('group', { name: 'Ingoing photos', exact: true }).first();
-const galleryGrid = (page: Page) => page.getByRole('group', { name: 'Ingoing photos', exact: true }).last();
+const sheetGrid = (page: Page) => page.getByTestId('sliding-panel').getByRole('group', { name: 'Ingoing photos', exact: true });
+const galleryGrid = (page: Page) => page.getByTestId('ingoing-image-gallery-screen').getByRole('group', { name: 'Ingoing photos', exact: true });
 
 /** The addresses of the pictures in a grid of photos, once each has loaded. */
 async function gridPictures(grid: Locator): Promise<string[]> {
@@ -164,9 +164,9 @@ describe('the media viewer', () => {
     await settled(page);
     await screenshot(page, 'viewer');
     await expectAccessible(page, 'viewer');
+    await expect.poll(async () => (await storedPhotos(page))[0]?.fileSize).not.toBe(first.fileSize);
     const overwritten = (await storedPhotos(page))[0]!;
     expect([overwritten.id, overwritten.fileName, overwritten.comment]).toEqual([first.id, first.fileName, 'Scuff on the skirting']);
-    expect(overwritten.fileSize).not.toBe(first.fileSize);
     await viewer(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => viewer(page).count()).toBe(0);
 

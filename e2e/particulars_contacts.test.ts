@@ -97,13 +97,13 @@ describe('the particulars and the contacts of an outgoing report', () => {
     expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Tenants', 'Owners']);
     const quinn = page.getByRole('article', { name: 'Quinn Demo' });
     const signatureBox = quinn.getByRole('button', { name: 'Signature' });
-    expect(await quinn.textContent()).toBe('Quinn Demo0400 000 903quinn@example.comEdit signatureEmailMessageCall');
+    await expect.poll(() => quinn.textContent()).toBe('Quinn Demo0400 000 903quinn@example.comEdit signatureEmailMessageCall');
 
     // The system back leaves the pad without a signature.
     await signOnPad(page, signatureBox);
     await page.goBack();
     await page.getByRole('heading', { name: 'Contacts', exact: true }).waitFor();
-    expect(await signatureBox.textContent()).toBe('Edit signature');
+    await expect.poll(() => signatureBox.textContent()).toBe('Edit signature');
 
     // The back arrow keeps it: a PNG as large as the pad, on the card at once.
     await signOnPad(page, signatureBox);

@@ -49,12 +49,12 @@ describe('the settings drawer and contact support', () => {
     await expectAccessible(page, 'settings drawer');
 
     await emailClient.click();
-    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Apple Mail']);
+    await expect.poll(() => page.getByRole('menuitem').allTextContents()).toEqual(['Apple Mail']);
     await page.getByRole('menuitem', { name: 'Apple Mail' }).click();
     await expect.poll(() => emailClient.textContent()).toBe('Preferred Email ClientApple Mail');
 
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), STORED_CLIENT_KEY)).toBe('s:EmailClient.apple');
     await page.reload();
-    expect(await page.evaluate((key) => localStorage.getItem(key), STORED_CLIENT_KEY)).toBe('s:EmailClient.apple');
     await openDrawer(page);
     await expect.poll(() => emailClient.textContent()).toBe('Preferred Email ClientApple Mail');
 
@@ -63,7 +63,7 @@ describe('the settings drawer and contact support', () => {
     await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
     await page.getByRole('textbox', { name: 'Message' }).fill('The last inspection did not upload.');
     await page.getByText('Include inspection data', { exact: true }).click();
-    expect(await page.getByRole('checkbox', { name: 'Include inspection data' }).isChecked()).toBe(true);
+    await expect.poll(() => page.getByRole('checkbox', { name: 'Include inspection data' }).isChecked()).toBe(true);
     await screenshot(page, 'contact_support');
     await expectAccessible(page, 'contact support');
     await page.getByRole('button', { name: 'Send' }).click();
@@ -88,8 +88,8 @@ describe('the settings drawer and contact support', () => {
     await page.getByRole('dialog').getByText('Your inspections will not be removed.').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
     await page.getByLabel('Username').waitFor();
-    expect(await appTheme(page)).toBe('light');
-    expect(await page.evaluate((key) => localStorage.getItem(key), STORED_CLIENT_KEY)).toBeNull();
+    await expect.poll(() => appTheme(page)).toBe('light');
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), STORED_CLIENT_KEY)).toBeNull();
     // Nothing to go back to, and after a reload nobody is signed in.
     await page.goBack().catch(() => null);
     await page.reload();

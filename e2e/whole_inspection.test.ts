@@ -9,7 +9,7 @@
 // that the app stored.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { sampleAgency } from '../dev/agency_server';
+import { connectAgencyControl, sampleAgency } from '../dev/agency_server';
 import { batchBytes, connectUploadControl } from '../dev/agency_server/upload_control_client';
 import { childElements, parseXml } from '../dev/agency_server/xml';
 import { launchChromium } from '../scripts/chromium';
@@ -158,7 +158,8 @@ describe('a whole inspection', () => {
     const { context, page, output } = await inspectorOnPhone(browser, appUrl, samplePassword);
     const photoPaths: string[] = [];
     await homeShown(page);
-    // Loading again replaces each inspection with the server's copy, and the earlier copies become past.
+    // Once the agency re-issues them, loading again replaces each inspection with the server's copy, and the earlier copies become past.
+    await connectAgencyControl(agencyUrl).reissue('inspector');
     await page.getByRole('button', { name: 'Load inspections' }).click();
     await expect.poll(() => page.getByRole('button', { name: /past inspection/ }).textContent(), { timeout: 30_000 }).toBe('Manage 4 past inspections');
     await screenshot(page, 'whole_inspection_list');
@@ -261,7 +262,6 @@ describe('a whole inspection', () => {
     await homeShown(page);
     await inspectionRow(page, ADDRESS).waitFor({ state: 'detached' });
     await openSyncScreen(page);
-    // The copies that the load replaced, once the screen has read them.
     await expect.poll(() => articleNames(section(page, 'Past Inspections'))).toHaveLength(4);
     const replaced = await articleNames(section(page, 'Past Inspections'));
     await screenshot(page, 'whole_inspection_sync');

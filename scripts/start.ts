@@ -6,7 +6,7 @@
 import { createServer } from 'vite';
 import { startAgencyServer } from '../dev/agency_server';
 import { addressOf, buildApp, previewApp, standInSettings, type AppBuild } from './app_build';
-import { portSetting, sampleUserLines } from './start_support';
+import { controlLines, portSetting, sampleUserLines, withoutViteExit } from './start_support';
 
 const offline = process.argv.includes('--offline');
 const stopping = new AbortController();
@@ -14,7 +14,8 @@ const stopping = new AbortController();
 const cleanUps: (() => Promise<unknown>)[] = [];
 
 async function start(): Promise<void> {
-  const agency = await startAgencyServer({ port: portSetting('AGENCY_PORT', 8787) });
+  // With its control routes, to see what it received and to offer inspections again.
+  const agency = await startAgencyServer({ port: portSetting('AGENCY_PORT', 8787), control: true });
   cleanUps.push(() => agency.close());
   const settings = standInSettings(agency, process.env);
 
@@ -23,15 +24,17 @@ async function start(): Promise<void> {
     console.log('Building the app…');
     const build: AppBuild = await buildApp({ settings, logLevel: 'info', signal: stopping.signal });
     cleanUps.push(() => build.remove());
-    const server = await previewApp(build, { port: portSetting('APP_PORT', 4173), logLevel: 'info' });
+    const server = await withoutViteExit(() => previewApp(build, { port: portSetting('APP_PORT', 4173), logLevel: 'info' }));
     cleanUps.push(() => server.close());
     appUrl = addressOf(server);
   } else {
     Object.assign(process.env, settings);
-    const app = await createServer({
-      root: new URL('..', import.meta.url).pathname,
-      server: { host: '127.0.0.1', port: portSetting('APP_PORT', 5173), strictPort: true },
-    });
+    const app = await withoutViteExit(() =>
+      createServer({
+        root: new URL('..', import.meta.url).pathname,
+        server: { host: '127.0.0.1', port: portSetting('APP_PORT', 5173), strictPort: true },
+      }),
+    );
     cleanUps.push(() => app.close());
     await app.listen();
     appUrl = addressOf(app);
@@ -41,7 +44,7 @@ async function start(): Promise<void> {
   console.log(`Stand-in agency server: ${agency.url}`);
   console.log(`App: ${appUrl}`);
   if (offline) console.log('A production build: once opened, it starts with no network too; the stand-in answers only while this runs.');
-  for (const line of sampleUserLines(agency)) console.log(line);
+  for (const line of [...sampleUserLines(agency), ...controlLines(agency)]) console.log(line);
 }
 
 const startup = start();
@@ -62,5 +65,5 @@ startup.catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   void stop(1);
 });
-process.once('SIGINT', () => void stop(0));
-process.once('SIGTERM', () => void stop(0));
+// Ctrl-C, a SIGTERM and a closed terminal all stop it the same way.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void stop(0));

@@ -15,7 +15,6 @@ import { installPlatform, type Platform } from '../src/platform/platform';
 import { createBrowserPreferenceStore } from '../src/platform/preferences/browser';
 import { unawaitedSettled } from '../src/platform/unawaited';
 import { CameraCaptureScreen, type CameraCaptureOptions } from '../src/containers/images/camera_capture_screen';
-import { PlaceholderScreen } from '../src/components/placeholder_screen';
 import { QVXStatefulWidget, screenRoute } from '../src/qvx_stateful_widget';
 import type { Navigator } from '../src/toolkit/navigator';
 import { cleanUp, closeRoutes, finishTransitions, mountNavigator } from './toolkit_test_support';
@@ -32,21 +31,60 @@ export async function photoFilesBelow(folder: string): Promise<string[]> {
   return (await filesBelow(folder)).filter((path) => !path.slice(path.lastIndexOf('/') + 1).startsWith('.'));
 }
 
-/** Chromium's media devices, with every stream recorded and camera openings that a test can hold. */
+/** A lens that the fake camera plays, as a phone's back or front camera. */
+export interface FakeLens {
+  readonly label: string;
+  readonly facing: 'environment' | 'user';
+}
+
+/**
+ * Chromium's media devices, with every stream recorded and camera openings
+ * that a test can hold. Given lenses, its one fake camera is listed as each
+ * of them, and every opening is recorded as "lens@width".
+ */
 export class RecordingMedia implements MediaSource {
   readonly streams: MediaStream[] = [];
   /** Camera openings wait here, their stream already running, while it is held. */
   readonly openings = new Gate();
+  /** Each camera's opening, as "lens@width" (the width asked for). */
+  readonly opened: string[] = [];
 
-  enumerateDevices(): Promise<MediaDeviceInfo[]> {
-    return navigator.mediaDevices.enumerateDevices();
+  constructor(private readonly lenses: readonly FakeLens[] = []) {}
+
+  async enumerateDevices(): Promise<MediaDeviceInfo[]> {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    if (this.lenses.length === 0) return devices;
+    const camera = devices.find((device) => device.kind === 'videoinput');
+    if (!camera) return devices;
+    const lenses = this.lenses.map(
+      (lens, index) =>
+        ({
+          kind: 'videoinput',
+          deviceId: `lens-${index}`,
+          groupId: camera.groupId,
+          label: lens.label,
+          getCapabilities: () => ({ facingMode: [lens.facing] }),
+          toJSON: () => ({}),
+        }) as unknown as MediaDeviceInfo,
+    );
+    return [...devices.filter((device) => device.kind !== 'videoinput'), ...lenses];
   }
 
   async getUserMedia(constraints?: MediaStreamConstraints): Promise<MediaStream> {
-    const stream = await navigator.mediaDevices.getUserMedia(constraints);
-    this.streams.push(stream);
+    const video = constraints?.video;
     // Only a camera's opening asks for a size; the probe that reads the cameras' names does not.
-    if (typeof constraints?.video === 'object') await this.openings.pass();
+    const opening = typeof video === 'object';
+    let asked = constraints;
+    if (opening) {
+      const { deviceId, ...rest } = video;
+      const lens = this.lenses[Number(/^lens-(\d+)$/.exec(exactId(deviceId) ?? '')?.[1] ?? Number.NaN)];
+      this.opened.push(`${lens?.label ?? exactId(deviceId) ?? 'camera'}@${idealOf(rest.width)}`);
+      // Every lens is the one fake camera.
+      if (lens) asked = { ...constraints, video: rest };
+    }
+    const stream = await navigator.mediaDevices.getUserMedia(asked);
+    this.streams.push(stream);
+    if (opening) await this.openings.pass();
     return stream;
   }
 
@@ -56,9 +94,20 @@ export class RecordingMedia implements MediaSource {
   }
 }
 
+function exactId(deviceId: ConstrainDOMString | undefined): string | null {
+  if (typeof deviceId === 'string') return deviceId;
+  if (deviceId && !Array.isArray(deviceId) && typeof deviceId === 'object' && typeof deviceId.exact === 'string') return deviceId.exact;
+  return null;
+}
+
+function idealOf(width: ConstrainULong | undefined): number | null {
+  if (typeof width === 'number') return width;
+  return width?.ideal ?? null;
+}
+
 class HomeScreen extends QVXStatefulWidget {
   build() {
-    return <PlaceholderScreen title="Home" text="Under the camera." />;
+    return <p>Under the camera.</p>;
   }
 }
 
@@ -78,11 +127,19 @@ export interface CameraTestBed {
   close(): Promise<void>;
 }
 
+export interface CameraTestBedOptions {
+  /** The lenses that the fake camera is listed as; unless given, it is listed as itself. */
+  readonly lenses?: readonly FakeLens[];
+}
+
 /** The services with `replace` put over them (a faulty store, a given free space). */
-export async function installCameraTestBed(replace: (services: IsolatedBrowserPlatform) => Partial<Omit<Platform, 'crash'>> = () => ({})): Promise<CameraTestBed> {
+export async function installCameraTestBed(
+  replace: (services: IsolatedBrowserPlatform) => Partial<Omit<Platform, 'crash'>> = () => ({}),
+  { lenses = [] }: CameraTestBedOptions = {},
+): Promise<CameraTestBed> {
   const isolated = await createIsolatedBrowserPlatform(`camera-${crypto.randomUUID()}`);
   const clock = new FakeClock('2024-03-05T07:08:09.045Z');
-  const media = new RecordingMedia();
+  const media = new RecordingMedia(lenses);
   const fonts = new Gate();
   const base: IsolatedBrowserPlatform = { ...isolated, clock, ...gatedFonts(isolated, fonts) };
   const replaced = replace(base);

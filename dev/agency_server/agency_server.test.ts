@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connectAgencyControl } from './control_client';
 import { SAMPLE_USERNAME } from './sample_agency';
@@ -313,6 +314,37 @@ describe('stand-in agency server control endpoint', () => {
     await control.clearRequests();
     expect((await fetch(`${server.url}extra`, { method: 'POST' })).status).toBe(404);
     expect(await control.requests()).toHaveLength(1);
+    await server.close();
+  });
+
+  it('answers only tools on this machine: not a page of another site, nor a request under another host name', async () => {
+    const server = await startAgencyServer({ control: true });
+    const ask = (method: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const sent = request(`${server.url}__control/requests`, { method, headers }, (reply) => {
+          reply.resume();
+          resolve(reply.statusCode ?? 0);
+        });
+        sent.once('error', reject);
+        sent.end();
+      });
+    const port = String(server.port);
+    const cases: [string, Record<string, string>, number][] = [
+      ['GET', {}, 200],
+      ['GET', { host: `localhost:${port}` }, 200],
+      ['GET', { origin: 'http://localhost:63315' }, 200],
+      ['OPTIONS', { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'DELETE' }, 204],
+      ['GET', { origin: 'https://pages.example.com' }, 403],
+      ['OPTIONS', { origin: 'https://pages.example.com', 'access-control-request-method': 'DELETE' }, 403],
+      ['DELETE', { origin: 'null' }, 403],
+      ['GET', { host: `rebound.example.com:${port}` }, 403],
+    ];
+    const statuses = [];
+    for (const [method, headers] of cases) statuses.push(await ask(method, headers));
+    expect(statuses).toEqual(cases.map(([, , status]) => status));
+    // The app's own endpoints answer any page.
+    const login = await fetch(server.url + LOGIN, { method: 'POST', headers: { origin: 'https://pages.example.com' }, body: loginXml('someone', 'x') });
+    expect(login.status).toBe(200);
     await server.close();
   });
 });

@@ -1,9 +1,10 @@
 // The sample agency held by one running server, the acknowledgements it has
-// received, and the replies that tests put in place of the real ones.
+// received, what it therefore no longer offers, and the replies that tests
+// put in place of the real ones.
 import { bodyBytes } from './control_client';
 import { fixtureReply } from './fixtures';
 import { XML_CONTENT_TYPE } from './replies';
-import { sampleAgency, type SampleAgency, type SampleUser } from './sample_agency';
+import { sampleAgency, type SampleAgency, type SampleInspection, type SampleUser } from './sample_agency';
 import type { Acknowledgement, CustomReply, FixtureName, LegacyAction, RouteReply } from './types';
 
 export interface AgencyStateOptions {
@@ -17,6 +18,8 @@ export class AgencyState {
   readonly reviewerUsername: string;
   readonly now: () => number;
   private readonly acknowledgements = new Map<string, Acknowledgement[]>();
+  /** Server inspection ids by user name: acknowledged, and not re-issued since. */
+  private readonly withheld = new Map<string, Set<string>>();
   private readonly replacements = new Map<LegacyAction, RouteReply>();
 
   constructor(options: AgencyStateOptions) {
@@ -42,10 +45,40 @@ export class AgencyState {
     const list = this.acknowledgements.get(user.username) ?? [];
     list.push(acknowledgement);
     this.acknowledgements.set(user.username, list);
+    const withheld = this.withheld.get(user.username) ?? new Set<string>();
+    withheld.add(acknowledgement.inspectionId);
+    this.withheld.set(user.username, withheld);
   }
 
+  /**
+   * What a download offers the user: each of their inspections until they have
+   * acknowledged it, as the agency's server does. The reviewer's downloads are
+   * never acknowledged, so it is offered everything every time.
+   */
+  offeredTo(user: SampleUser): SampleInspection[] {
+    if (user.username === this.reviewerUsername) return user.inspections;
+    const withheld = this.withheld.get(user.username);
+    return withheld ? user.inspections.filter((inspection) => !withheld.has(inspection.inspectionId)) : user.inspections;
+  }
+
+  /** Offers the user's inspection again, or all of the user's when none is named, as the agency does when it re-issues one. */
+  reissue(username: string, inspectionId: string | null = null): void {
+    const user = this.userNamed(username);
+    if (!user) throw new Error(`No sample user ${JSON.stringify(username)}.`);
+    if (inspectionId === null) {
+      this.withheld.delete(username);
+      return;
+    }
+    if (!user.inspections.some((inspection) => inspection.inspectionId === inspectionId)) {
+      throw new Error(`${username} has no inspection ${JSON.stringify(inspectionId)}.`);
+    }
+    this.withheld.get(username)?.delete(inspectionId);
+  }
+
+  /** Forgets every acknowledgement: the log, and what it kept from being offered. */
   clearAcknowledged(): void {
     this.acknowledgements.clear();
+    this.withheld.clear();
   }
 
   /** Answers the action with a named faulty reply until cleared. */

@@ -10,6 +10,7 @@ import {
   type CustomReplyJson,
   type ReceivedEmailJson,
   type RecordedRequestJson,
+  type ReissueJson,
 } from './control_client';
 import { checkFault } from './faults';
 import { FIXTURES } from './fixtures';
@@ -48,6 +49,7 @@ export function localAgencyControl(server: AgencyServer): AgencyControl {
     clearFixtures: () => Promise.resolve(server.agency.clearFixtures()),
     acknowledged: () => Promise.resolve(server.agency.acknowledged),
     clearAcknowledged: () => Promise.resolve(server.agency.clearAcknowledged()),
+    reissue: (username, inspectionId) => Promise.resolve(server.agency.reissue(username, inspectionId ?? null)),
   };
 }
 
@@ -80,6 +82,13 @@ function legacyActionOf(value: unknown): LegacyAction {
     throw new Error(`Not a legacy action: ${JSON.stringify(value)}. Give one of ${Object.keys(FIXTURES).join(', ')}.`);
   }
   return value as LegacyAction;
+}
+
+function reissueFromJson(value: unknown): ReissueJson {
+  if (!isRecord(value) || typeof value.username !== 'string' || (value.inspectionId !== undefined && typeof value.inspectionId !== 'string')) {
+    throw new Error('A re-issue needs the user name, and may name one inspection by its server id, as text.');
+  }
+  return value as unknown as ReissueJson;
 }
 
 function customFromJson(value: unknown): CustomReplyJson {
@@ -143,6 +152,15 @@ export function controlRoutes(server: AgencyServer): Route[] {
     { method: 'DELETE', path: at('fixtures'), handle: async () => (await control.clearFixtures(), done) },
     { method: 'GET', path: at('acknowledged'), handle: async () => json(await control.acknowledged()) },
     { method: 'DELETE', path: at('acknowledged'), handle: async () => (await control.clearAcknowledged(), done) },
+    {
+      method: 'POST',
+      path: at('reissue'),
+      handle: async (request) => {
+        const { username, inspectionId } = reissueFromJson(JSON.parse(request.text()));
+        await control.reissue(username, inspectionId);
+        return done;
+      },
+    },
     {
       method: 'GET',
       path: at('emails'),

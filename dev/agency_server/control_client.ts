@@ -35,7 +35,10 @@ export interface AgencyControl {
   clearFixtures(): Promise<void>;
   /** Acknowledged inspections by user name, in order of arrival. */
   acknowledged(): Promise<Record<string, Acknowledgement[]>>;
+  /** Forgets every acknowledgement, so that every user is offered all their inspections again. */
   clearAcknowledged(): Promise<void>;
+  /** Offers the user's inspection again after its acknowledgement, or all of the user's when none is named. */
+  reissue(username: string, inspectionId?: string): Promise<void>;
 }
 
 // On the wire bytes travel as base64.
@@ -49,6 +52,12 @@ export interface CannedReplyJson extends Omit<CannedReply, 'body'> {
 
 export interface CustomReplyJson extends Omit<CustomReply, 'body'> {
   body: string;
+}
+
+/** The body of a POST to "__control/reissue": without an inspection, all of the user's. */
+export interface ReissueJson {
+  username: string;
+  inspectionId?: string;
 }
 
 /** The body of a POST to "__control/fixtures": a fixture's name or a reply. */
@@ -143,6 +152,9 @@ export function connectAgencyControl(url: string): AgencyControl {
     acknowledged: async () => (await call('GET', 'acknowledged')) as Record<string, Acknowledgement[]>,
     clearAcknowledged: async () => {
       await call('DELETE', 'acknowledged');
+    },
+    reissue: async (username, inspectionId) => {
+      await call('POST', 'reissue', { username, inspectionId } satisfies ReissueJson);
     },
   };
 }

@@ -144,6 +144,8 @@ describe('legacy endpoints of the stand-in agency server', () => {
         const flag = (name: string) => childText(property, name) === '1';
         const kind = flag('pcrexit') ? 'outgoing' : flag('ispcr') ? 'ingoing' : flag('routineflag') ? 'routine' : 'areaRoutine';
         const where = `${user.username} ${childText(property, 'inspectionid')}`;
+        // An outgoing report is a condition report as well: the app counts it as outgoing only with both flags.
+        if (kind === 'outgoing') expect(flag('ispcr'), where).toBe(true);
         expect(childText(property, 'address'), where).toMatch(/\S/);
         expect(childText(property, 'ordertime'), where).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
@@ -238,6 +240,44 @@ describe('legacy endpoints of the stand-in agency server', () => {
     await control.clearAcknowledged();
     expect(server.agency.acknowledged).toEqual({});
     expect(server.requests).toHaveLength(4);
+  });
+
+  it("offers each inspection until its user acknowledges it, and again once it is re-issued; the reviewer's every time", async () => {
+    const [au, , uk] = users();
+    const reviewer = users().find((user) => user.username === 'testreviewer');
+    if (!au || !uk || !reviewer) throw new Error('missing users');
+    const offered = async (user: SampleUser) => below(await ask(user, 'SyncBoth'), 'Property').map((p) => childText(p, 'inspectionid'));
+    const acknowledge = (user: SampleUser, localId: number, inspectionId: string) =>
+      ask(user, 'SyncStatus', prefixOf(user), `<InspectionID>${localId}</InspectionID><quorvane_inspection_id>${inspectionId}</quorvane_inspection_id>`);
+    const control = connectAgencyControl(server.url);
+    const saved = uk.inspections;
+    try {
+      // The agency has given the UK user the same inspection.
+      uk.inspections = [...saved, au.inspections[0]!];
+      expect(await offered(au)).toEqual(['50101', '50102', '50103', '50104']);
+      await acknowledge(au, 1, '50101');
+      await acknowledge(au, 2, '50102');
+      expect(await offered(au)).toEqual(['50103', '50104']);
+      expect(await offered(uk)).toEqual(['60101', '60102', '50101']);
+
+      await control.reissue('inspector', '50102');
+      expect(await offered(au)).toEqual(['50102', '50103', '50104']);
+      await control.reissue('inspector');
+      expect(await offered(au)).toEqual(['50101', '50102', '50103', '50104']);
+      // The log still holds what arrived.
+      expect(server.agency.acknowledged.inspector?.map((a) => a.inspectionId)).toEqual(['50101', '50102']);
+
+      await acknowledge(reviewer, 1, '50901');
+      expect(await offered(reviewer)).toEqual(['50901']);
+
+      await expect(control.reissue('nobody')).rejects.toThrow(/No sample user "nobody"/);
+      await expect(control.reissue('inspector', '60101')).rejects.toThrow(/inspector has no inspection "60101"/);
+      await acknowledge(au, 3, '50103');
+      await control.clearAcknowledged();
+      expect(await offered(au)).toEqual(['50101', '50102', '50103', '50104']);
+    } finally {
+      uk.inspections = saved;
+    }
   });
 
   it('takes a SyncBoth with BatchInfo and Properties as an upload, checked as one', async () => {

@@ -1,4 +1,5 @@
-// Runs the stand-in agency server on AGENCY_PORT (8787 by default) until stopped.
+// Runs the stand-in agency server on AGENCY_PORT (8787 by default) until
+// stopped, with its control routes, as `npm start` runs it.
 import { startAgencyServer } from './server';
 
 function portFromEnv(text: string | undefined): number {
@@ -11,7 +12,7 @@ function portFromEnv(text: string | undefined): number {
 
 const server = await startAgencyServer({
   port: portFromEnv(process.env.AGENCY_PORT),
-  control: process.env.AGENCY_CONTROL === '1',
+  control: true,
 });
 
 console.log(`Stand-in agency server at ${server.url}`);

@@ -141,9 +141,10 @@ function contactOf(kind: 'Owner' | 'Tenant', contact: SampleContact): Markup {
   );
 }
 
+// An outgoing report is a condition report too, so it carries both flags.
 const KIND_FLAGS = {
   ingoing: { ispcr: 1, pcrexit: 0, routineflag: 0 },
-  outgoing: { ispcr: 0, pcrexit: 1, routineflag: 0 },
+  outgoing: { ispcr: 1, pcrexit: 1, routineflag: 0 },
   routine: { ispcr: 0, pcrexit: 0, routineflag: 1 },
   areaRoutine: { ispcr: 0, pcrexit: 0, routineflag: 0 },
 } as const;

@@ -21,7 +21,10 @@ export interface AgencyServerOptions {
   apiKey?: string | null;
   /** The reviewer account's user name: else AGENCY_REVIEWER_USERNAME, else the default. */
   reviewerUsername?: string | null;
-  /** Enables the "__control/" endpoint for tests that cannot reach this object. Off by default. */
+  /**
+   * Enables the "__control/" endpoint, for tests that cannot reach this object
+   * and for looking into a server run beside the app. Off by default.
+   */
   control?: boolean;
   /** The routes to serve; the shipped ones by default. */
   routes?: readonly Route[];
@@ -114,6 +117,28 @@ async function sendShaped(response: ServerResponse, reply: RouteReply, fault: Sh
   response.end();
 }
 
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+
+/**
+ * The control routes drive and read out the whole server, so they answer only
+ * tools on this machine: not a page of another site that a developer has open
+ * (its Origin), nor one that reaches the port under a name of its own (DNS
+ * rebinding, told by the Host).
+ */
+function fromThisMachine(headers: Readonly<Record<string, string>>): boolean {
+  if (!LOOPBACK_HOST.test(headers.host ?? '')) return false;
+  const origin = headers.origin;
+  if (origin === undefined) return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOST.test(url.host);
+  } catch {
+    return false;
+  }
+}
+
+const notForOthers: RouteReply = { status: 403, body: 'The control routes answer only tools on this machine.\n' };
+
 /** Where a redirect fault sends the client unless it names a place: this server's stand-in for a moved site. */
 export const MOVED_PREFIX = 'moved/';
 
@@ -159,6 +184,7 @@ export async function startAgencyServer(options: AgencyServerOptions = {}): Prom
     const body = await readBody(request);
     const toControl = control !== null && fullPath.startsWith(CONTROL_PREFIX);
     if (!toControl) requests.push({ method, path: target, region, headers: { ...headers }, body, time: now() });
+    if (toControl && !fromThisMachine(headers)) return send(response, notForOthers);
 
     if (method === 'OPTIONS') return answerPreflight(request, response);
 

@@ -2,6 +2,7 @@
 // model on real SQLite with inspections downloaded from the stand-in server.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { downloadSampleInspections, startRestTest, type RestTest } from '../../testing/rest_testing';
+import { Area } from '../persistence/entities/area';
 import { ApiResponseStatus } from '../persistence/entities/ingoing_inspection_image';
 import type { Inspection } from '../persistence/entities/inspection';
 import { InspectionImage } from '../persistence/entities/inspection_image';
@@ -99,6 +100,16 @@ describe('the view model', () => {
     expect(model.ingoingInspectionImages.map((image) => image.id)).toEqual([501020101, 501020102]);
     expect(model.ingoingText).toBe('View all ingoing images');
     expect(t.restRequests()).toEqual([`GET AU properties/7102/inspections/50102/areas/${area!.qvxAreaId}/images?ingoingOnly=true`]);
+  });
+
+  it('says an area added on the device has no ingoing photos, without asking the server', async () => {
+    const inspection = stored.get('50102')!;
+    const added = Object.assign(new Area(), { name: 'Garage' });
+    await repo.upsertAreas(inspection, new Map([...(await repo.getAreas(inspection)).map((area) => [area, []] as const), [added, []]]));
+    const { model } = await loaded('50102', (await repo.getAreas(inspection)).length - 1);
+    expect([model.area.qvxAreaId, model.ingoingImagesUpdateStatus, model.ingoingText]).toEqual(['-1', ApiResponseStatus.COMPLETED, 'No ingoing images']);
+    expect(t.restRequests()).toEqual([]);
+    expect(t.services.crash.errors).toEqual([]);
   });
 
   it('ends FAILED when the server refuses, and after a reload of its lists still has asked only once', async () => {

@@ -7,7 +7,7 @@ import { cameraQuality, cameraResolution, PrefsKeys } from '../utils/preferences
 import { ResolutionPreset } from '../utils/resolution_preset';
 import { StandInCameraHost } from '../../testing/camera_control_host';
 import { lensGroups } from '../containers/images/camera_capture_screen_state';
-import { quarterTurnsFrom } from './camera_controls';
+import { quarterTurnsFrom, relativeOrientation, RotatableContainerController } from './camera_controls';
 import { lensCycleTarget, type CameraControls, lensSwitchTarget, SLIDER_DEBOUNCE_MS, zoomText } from './camera_control_controllers';
 
 let services: NodePlatform;
@@ -269,5 +269,23 @@ describe('the quarter turns', () => {
     ['landscapeRight', 1],
   ] as const)('%s turns the controls %i quarter turns', (orientation, turns) => {
     expect(quarterTurnsFrom(orientation)).toBe(turns);
+  });
+
+  // The screen's picture turned to suit the device leaves nothing for the controls to turn.
+  it.each([
+    ['landscapeLeft', 'portraitUp', 'landscapeLeft'],
+    ['landscapeRight', 'portraitUp', 'landscapeRight'],
+    ['landscapeLeft', 'landscapeLeft', 'portraitUp'],
+    ['landscapeRight', 'landscapeRight', 'portraitUp'],
+    ['portraitDown', 'portraitDown', 'portraitUp'],
+    ['portraitUp', 'landscapeRight', 'landscapeLeft'],
+    ['landscapeLeft', 'landscapeRight', 'portraitDown'],
+    ['portraitDown', 'landscapeLeft', 'landscapeLeft'],
+  ] as const)('the device held %s on a screen upright for %s is %s to the controls', (device, screen, seen) => {
+    expect(relativeOrientation(device, screen)).toBe(seen);
+    const rotation = new RotatableContainerController();
+    rotation.orientationChange(device);
+    rotation.screenOrientationChange(screen);
+    expect(rotation.orientation).toBe(seen);
   });
 });

@@ -40,12 +40,27 @@ export class GalleryPreviewWidgetController extends ChangeNotifier {
   }
 }
 
-/** How the device is held, for the controls that turn with it. */
+/**
+ * How the device is held, for the controls that turn with it: seen from the
+ * screen's picture, so that where the browser turns the page itself (the
+ * portrait lock refused) the controls do not turn a second time.
+ */
 export class RotatableContainerController extends QVXChangeNotifier {
-  orientation: DeviceOrientation = 'portraitUp';
+  deviceOrientation: DeviceOrientation = 'portraitUp';
+  /** The way the device is held when the screen's picture stands upright. */
+  screenOrientation: DeviceOrientation = 'portraitUp';
+
+  get orientation(): DeviceOrientation {
+    return relativeOrientation(this.deviceOrientation, this.screenOrientation);
+  }
 
   orientationChange(orientation: DeviceOrientation): void {
-    this.orientation = orientation;
+    this.deviceOrientation = orientation;
+    this.notifyListeners();
+  }
+
+  screenOrientationChange(orientation: DeviceOrientation): void {
+    this.screenOrientation = orientation;
     this.notifyListeners();
   }
 }
@@ -62,6 +77,14 @@ export function quarterTurnsFrom(orientation: DeviceOrientation): number {
     case 'landscapeRight':
       return 1;
   }
+}
+
+const BY_QUARTER_TURNS: readonly DeviceOrientation[] = ['portraitUp', 'landscapeRight', 'portraitDown', 'landscapeLeft'];
+
+/** How the device is held, as seen from a screen whose picture stands upright with the device held as `screen`. */
+export function relativeOrientation(device: DeviceOrientation, screen: DeviceOrientation): DeviceOrientation {
+  const turns = (((quarterTurnsFrom(device) - quarterTurnsFrom(screen)) % 4) + 4) % 4;
+  return BY_QUARTER_TURNS[turns] as DeviceOrientation;
 }
 
 export function RotatableContainer({ controller, children }: { controller: RotatableContainerController; children: ReactNode }) {

@@ -461,6 +461,19 @@ describe('deleting media', () => {
     expect((await services.files.list('/documents/Pictures/12/area/3')).map((entry) => entry.name)).toEqual(['a.jpg', 'b.jpg']);
   });
 
+  it('keeps the row and the file of a photo whose file cannot be deleted, and of those after it, and fails', async () => {
+    const photos = [await storedPhoto('a.jpg'), await storedPhoto('b.jpg'), await storedPhoto('c.jpg')];
+    const folder = '/documents/Pictures/12/area/3';
+    await services.files.deleteFile(`${folder}/b.jpg`);
+    await services.files.createDirectory(`${folder}/b.jpg`);
+    await expect(dao.deleteImages(photos)).rejects.toMatchObject({ code: 'not-a-directory' });
+    expect(await ids('INSPECTIONIMAGE')).toEqual([photos[1]?.id, photos[2]?.id]);
+    expect(await services.files.list(folder)).toEqual([
+      { name: 'b.jpg', kind: 'directory' },
+      { name: 'c.jpg', kind: 'file' },
+    ]);
+  });
+
   it('deletes the videos’ rows, then their files without waiting', async () => {
     const video = make(new InspectionVideo(), { inspectionId: 12, areaId: 3, fileName: 'v.mp4' });
     video.id = await dao.upsertVideo(video);

@@ -7,7 +7,7 @@ import {
   SqliteError,
   type BatchRow,
   type Row,
-  type SqliteConnection,
+  type SqlSession,
   type SqlValue,
   type WriteBatch,
 } from '../platform/sqlite/types';
@@ -109,6 +109,21 @@ export interface GetImagesOptions {
 }
 
 export class InspectionsDao extends BaseRepo {
+  /** Without a session, statements go to the one connection; with one, into that transaction. */
+  constructor(private readonly session: SqlSession | null = null) {
+    super();
+  }
+
+  override get db(): Promise<SqlSession> {
+    return this.session === null ? super.db : Promise.resolve(this.session);
+  }
+
+  /** Runs `work` in one transaction, with a data-access object whose statements all go into it. */
+  async inTransaction<T>(work: (dao: InspectionsDao) => Promise<T>): Promise<T> {
+    const db = await this.db;
+    return db.transaction((txn) => work(new InspectionsDao(txn)));
+  }
+
   // ---- upserts ----
 
   upsertInspection(inspection: Inspection, batch?: WriteBatch | null): Promise<number> {
@@ -497,16 +512,21 @@ export class InspectionsDao extends BaseRepo {
 
   /**
    * Deletes the areas and what hangs on them, then starts removing their photo
-   * folders. Dependent rows are matched by area and by the area's own
-   * inspection, so that a template whose area id happens to be equal is kept.
+   * folders.
    */
   async deleteAreas(areas: readonly Area[]): Promise<void> {
+    await this.deleteAreaRows(areas);
+    this.removeAreaFolders(areas);
+  }
+
+  /**
+   * Deletes the areas' rows and the rows that hang on them, all or nothing.
+   * Dependent rows are matched by area and by the area's own inspection, so
+   * that a template whose area id happens to be equal is kept.
+   */
+  async deleteAreaRows(areas: readonly Area[]): Promise<void> {
     const db = await this.db;
     if (areas.length === 0) return;
-    await db.delete('AREA', {
-      where: `id IN (${placeholders(areas.length)})`,
-      whereArgs: areas.map((area) => area.id),
-    });
     const byInspection = new Map<string | null, (string | null)[]>();
     for (const area of areas) {
       const ids = byInspection.get(area.inspectionId) ?? [];
@@ -520,7 +540,17 @@ export class InspectionsDao extends BaseRepo {
       args.push(inspectionId, ...areaIds);
     }
     const where = pieces.join(' OR ');
-    for (const table of AREA_CHILD_TABLES) await db.delete(table, { where, whereArgs: args });
+    await db.transaction(async (txn) => {
+      await txn.delete('AREA', {
+        where: `id IN (${placeholders(areas.length)})`,
+        whereArgs: areas.map((area) => area.id),
+      });
+      for (const table of AREA_CHILD_TABLES) await txn.delete(table, { where, whereArgs: args });
+    });
+  }
+
+  /** Starts removing the areas' photo folders; call it once their rows are gone for good. */
+  removeAreaFolders(areas: readonly Area[]): void {
     for (const area of areas) unawaited(area.deleteAllImages(), 'remove an area photo folder');
   }
 
@@ -540,15 +570,31 @@ export class InspectionsDao extends BaseRepo {
   }
 
   /**
-   * Deletes the photos' rows in one transaction, then their files one after
-   * another. Rows go first: a failed commit must never leave rows pointing at
-   * files that are gone.
+   * Deletes the photos, each row together with its file. Every row is deleted
+   * first, each behind a savepoint, and nothing is deleted when one of them
+   * fails; then the files go one after another. When a file cannot be deleted
+   * (one already gone counts as deleted), that photo and those after it keep
+   * their rows and files, the photos before it are gone, and the delete fails.
    */
   async deleteImages(photos: readonly InspectionImage[]): Promise<void> {
     const db = await this.db;
     if (photos.length === 0) return;
-    await this.commitDeletes(db, 'INSPECTIONIMAGE', photos);
-    for (const photo of photos) await photo.delete();
+    const failure = await db.transaction(async (txn): Promise<{ error: unknown } | null> => {
+      for (const [index, photo] of photos.entries()) {
+        await txn.execute(`SAVEPOINT photo_${index}`);
+        await txn.delete('INSPECTIONIMAGE', { where: 'id = ?', whereArgs: [photo.id] });
+      }
+      for (const [index, photo] of photos.entries()) {
+        try {
+          await photo.delete();
+        } catch (error) {
+          await txn.execute(`ROLLBACK TO photo_${index}`);
+          return { error };
+        }
+      }
+      return null;
+    });
+    if (failure !== null) throw failure.error;
   }
 
   /** Deletes the videos' rows in one transaction, then starts removing their files. */
@@ -559,7 +605,7 @@ export class InspectionsDao extends BaseRepo {
     for (const video of videos) unawaited(video.delete(), 'delete a video file');
   }
 
-  private async commitDeletes(db: SqliteConnection, table: string, items: readonly { id: number | null }[]): Promise<void> {
+  private async commitDeletes(db: SqlSession, table: string, items: readonly { id: number | null }[]): Promise<void> {
     const batch = db.batch();
     for (const item of items) batch.delete(table, { where: 'id = ?', whereArgs: [item.id] });
     await batch.commit({ noResult: true });

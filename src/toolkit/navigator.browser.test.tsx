@@ -418,6 +418,11 @@ describe('page transitions', () => {
 
     const second = navigator.pushReplacement(areaRoute('Lounge', { viewModels, transition }));
     expect(navigator.routes).toHaveLength(2);
+    const arriving = navigator.current!;
+    const statusChanges: boolean[] = [];
+    arriving.onStatusChange(() => statusChanges.push(arriving.isEntering));
+    // Current at once, but entering until it has come in.
+    expect([arriving.isCurrent, arriving.isEntering]).toEqual([true, true]);
     // The replaced route completes at once, with no result, but stays on view (taking no input) until the new one has come in.
     await expect(first).resolves.toBeNull();
     await expect.element(heading('Lounge')).toBeVisible();
@@ -439,6 +444,8 @@ describe('page transitions', () => {
     await expect.element(heading('Kitchen')).not.toBeInTheDocument();
     expect(viewModels[0]!.disposed).toBe(true);
     expect(lounge).not.toHaveAttribute('data-entering');
+    expect(arriving.isEntering).toBe(false);
+    expect(statusChanges).toEqual([false]);
     expect(getComputedStyle(lounge).transform).toBe('none');
     expect(navigator.pop()).toBe(true);
     await expect(second).resolves.toBeNull();
@@ -499,8 +506,11 @@ describe('page transitions', () => {
     void navigator.push(areaRoute('Kitchen', { viewModels }));
     const lounge = navigator.pushReplacement(areaRoute('Lounge', { viewModels, transition: 'from-right' }));
     await expect.element(heading('Lounge')).toBeVisible();
+    const arriving = navigator.current!;
+    expect(arriving.isEntering).toBe(true);
 
     navigator.pop('closed early');
+    expect(arriving.isEntering).toBe(false);
     await expect(lounge).resolves.toBe('closed early');
     await expect.poll(shownTitles).toEqual(['Inspection']);
     expect(viewModels.map((viewModel) => viewModel.disposed)).toEqual([true, true]);

@@ -37,6 +37,8 @@ export interface RouteHandle<T = unknown> {
   readonly isCurrent: boolean;
   /** A full-screen route lies over it, so it is hidden (once that one has come in). */
   readonly isCovered: boolean;
+  /** Its transition is still playing: it is current, but not yet where a finger expects it. */
+  readonly isEntering: boolean;
   readonly transition: PageTransition | null;
   readonly fullscreenDialog: boolean;
   /**
@@ -48,7 +50,7 @@ export interface RouteHandle<T = unknown> {
   pushReplacement<U>(route: Route<U>, result?: T | null): Promise<U | null> | null;
   onCovered(listener: () => void): () => void;
   onUncovered(listener: () => void): () => void;
-  /** Any change of `isCurrent`, `isCovered` or `isActive`. */
+  /** Any change of `isCurrent`, `isCovered`, `isEntering` or `isActive`. */
   onStatusChange(listener: () => void): () => void;
   /** Asked, with the others, when the back action would close this route. */
   addLeaveHook(hook: LeaveHook): () => void;
@@ -86,6 +88,7 @@ export class Route<T = unknown> implements RouteHandle<T> {
   private builds = 0;
   private current = false;
   private covered = false;
+  private entering = false;
   private readonly leaveHooks = new Set<LeaveHook>();
   private readonly coveredListeners = new Set<() => void>();
   private readonly uncoveredListeners = new Set<() => void>();
@@ -126,6 +129,9 @@ export class Route<T = unknown> implements RouteHandle<T> {
   }
   get isCovered(): boolean {
     return this.covered;
+  }
+  get isEntering(): boolean {
+    return this.entering;
   }
   /** What the host renders for this route: built once, at push. */
   get content(): ReactNode {
@@ -203,6 +209,13 @@ export class Route<T = unknown> implements RouteHandle<T> {
       emit(this.uncoveredListeners);
     }
     if (changed) emit(this.statusListeners);
+  }
+
+  /** The navigator's step: the route's transition has begun, or has played (or it left before). */
+  setEntering(entering: boolean): void {
+    if (this.entering === entering) return;
+    this.entering = entering;
+    emit(this.statusListeners);
   }
 
   private rebuild(): void {
@@ -400,6 +413,7 @@ export class Navigator extends ChangeNotifier {
    */
   completeEntrance(route: Route<unknown>): void {
     if (!this.entering.delete(route)) return;
+    route.setEntering(false);
     const gone: Route<unknown>[] = [];
     for (const [leaving, replacement] of this.leaving) {
       if (replacement !== route) continue;
@@ -485,11 +499,15 @@ export class Navigator extends ChangeNotifier {
    * on view under it, and so do those that were still leaving under them.
    */
   private leave(gone: readonly Route<unknown>[], arrived: Route<unknown> | null, result: unknown): void {
-    if (arrived?.transition) this.entering.add(arrived);
+    if (arrived?.transition) {
+      this.entering.add(arrived);
+      arrived.setEntering(true);
+    }
     const staying = arrived !== null && this.entering.has(arrived);
     const dropped: Route<unknown>[] = [];
     for (const route of gone) {
       this.entering.delete(route);
+      route.setEntering(false);
       for (const [leaving, replacement] of this.leaving) {
         if (replacement !== route) continue;
         if (staying) this.leaving.set(leaving, arrived);

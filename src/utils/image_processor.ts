@@ -19,6 +19,7 @@ import {
 } from '../persistence/entities/inspection_media';
 import { drawBitmapText, readBitmapFontArchive, type BitmapFont } from './bitmap_font';
 import { formatDate } from './date_format';
+import { writeThroughTemporary } from './media_temporary_files';
 import { cameraQuality } from './preferences';
 import { ResolutionPreset } from './resolution_preset';
 import { parseWholeNumber } from './whole_number';
@@ -294,16 +295,8 @@ export class ImageProcessor {
 
   /** Writes a temporary file beside `path` and renames it over, so the photo is never half written. */
   private async replaceFile(path: string, bytes: Uint8Array): Promise<void> {
-    const files = platform().files;
     const name = lastPathSegment(path);
-    const temporary = `${path.slice(0, path.length - name.length)}.${name}.${platform().uuid.v4()}.stamping`;
-    try {
-      await files.writeBytes(temporary, bytes);
-      await files.rename(temporary, path);
-    } catch (error) {
-      await files.deleteFile(temporary).catch(() => undefined);
-      throw error;
-    }
+    await writeThroughTemporary(path.slice(0, path.length - name.length - 1), name, bytes, 'stamping');
   }
 
   private font(asset: string): Promise<BitmapFont> {

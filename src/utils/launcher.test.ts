@@ -4,10 +4,12 @@ import { EmailClient, EmailClientExt, InvalidAddressError, Launcher, launchMapsS
 import { PrefsKeys } from './preferences';
 
 let services: NodePlatform;
+let debugLines: string[];
 
 beforeEach(async () => {
   services = await installNodePlatform();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  debugLines = [];
+  vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => debugLines.push(args.map(String).join(' ')));
 });
 afterEach(() => disposeNodePlatform(services));
 
@@ -33,15 +35,15 @@ describe('calls and text messages', () => {
   });
 
   it.each([
-    ['12;ext=9', '"12;ext=9" is not a phone number.'],
-    ['javascript:alert(1)', '"javascript:alert(1)" is not a phone number.'],
-    ['tel:123', '"tel:123" is not a phone number.'],
-    ['0400 111 222#', '"0400 111 222#" is not a phone number.'],
-    ['123,456', '"123,456" is not a phone number.'],
-    ['61+400', '"61+400" is not a phone number.'],
-    ['++61400', '"++61400" is not a phone number.'],
-    ['+', '"+" is not a phone number.'],
-    ['٠٤٠٠', '"٠٤٠٠" is not a phone number.'],
+    ['12;ext=9', 'This is not a phone number.'],
+    ['javascript:alert(1)', 'This is not a phone number.'],
+    ['tel:123', 'This is not a phone number.'],
+    ['0400 111 222#', 'This is not a phone number.'],
+    ['123,456', 'This is not a phone number.'],
+    ['61+400', 'This is not a phone number.'],
+    ['++61400', 'This is not a phone number.'],
+    ['+', 'This is not a phone number.'],
+    ['٠٤٠٠', 'This is not a phone number.'],
     ['', 'There is no phone number.'],
     [' - ', 'There is no phone number.'],
   ])('%j opens nothing and says: %s', async (number, message) => {
@@ -114,7 +116,7 @@ describe('e-mail', () => {
     'a\u00a0b@c.d',
   ])('%j opens nothing and says it is not a single address', async (address) => {
     const error = await refusal(Launcher.email(address));
-    expect([error.kind, error.message]).toEqual(['email', `"${address}" is not a single e-mail address.`]);
+    expect([error.kind, error.value, error.message]).toEqual(['email', address, 'This is not a single e-mail address.']);
     expect(services.launcher.opened).toEqual([]);
   });
 
@@ -190,4 +192,17 @@ describe('the maps search', () => {
     await launchMapsSearch('8 Demo Avenue, Testfield VIC 3000');
     expect(services.launcher.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=8%20Demo%20Avenue%2C%20Testfield%20VIC%203000']);
   });
+});
+
+it('logs what each launch handed over, never the number, the address or the mailbox', async () => {
+  await Launcher.call('0400 111 222');
+  await Launcher.sms('0400 111 222');
+  await Launcher.email('tenant@example.com');
+  await launchMapsSearch('4/27 Sample Road');
+  expect(debugLines).toEqual([
+    'Launcher: a telephone link was handed over',
+    'Launcher: a text message link was handed over',
+    'Launcher: an e-mail link was handed over',
+    'Launcher: a maps search was handed over',
+  ]);
 });

@@ -67,7 +67,11 @@ async function availableClients(): Promise<EmailClient[]> {
   return available;
 }
 
-/** A phone number or an e-mail address that cannot be handed to the launcher; its message can be shown as it is. */
+/**
+ * A phone number or an e-mail address that cannot be handed to the launcher.
+ * Its message can be shown as it is, and names no value, so that it may also
+ * reach a log or a crash report; the value is kept apart.
+ */
 export class InvalidAddressError extends Error {
   readonly kind: 'phone' | 'email';
   readonly value: string;
@@ -88,7 +92,7 @@ const DIALLABLE = /^\+?[0-9]+$/;
 export function diallableNumber(number: string): string {
   const digits = number.replace(PHONE_SEPARATORS, '');
   if (digits === '') throw new InvalidAddressError('phone', number, 'There is no phone number.');
-  if (!DIALLABLE.test(digits)) throw new InvalidAddressError('phone', number, `"${number}" is not a phone number.`);
+  if (!DIALLABLE.test(digits)) throw new InvalidAddressError('phone', number, 'This is not a phone number.');
   return digits;
 }
 
@@ -107,7 +111,7 @@ function addressParts(emailAddress: string): { local: string; domain: string } {
   const local = address.slice(0, at);
   const domain = address.slice(at + 1);
   if (at <= 0 || !LOCAL_PART.test(local) || !DOMAIN.test(domain)) {
-    throw new InvalidAddressError('email', emailAddress, `"${emailAddress}" is not a single e-mail address.`);
+    throw new InvalidAddressError('email', emailAddress, 'This is not a single e-mail address.');
   }
   return { local, domain };
 }
@@ -128,27 +132,30 @@ export function emailUrl(client: EmailClient, emailAddress: string): string {
   return `${EmailClientExt.urlscheme(client)}${percentEncoded(local)}@${percentEncoded(domain)}`;
 }
 
+/** What a launch hands over, as the log names it: never the number or the address itself. */
+type LaunchKind = 'a telephone link' | 'a text message link' | 'an e-mail link' | 'a maps search';
+
 // The answer only says whether the URL was handed over, so it is not the user's business.
-async function open(url: string): Promise<void> {
+async function open(url: string, kind: LaunchKind): Promise<void> {
   const handedOver = await platform().launcher.open(url);
-  console.debug(`Launcher: ${url} ${handedOver ? 'was handed over' : 'was not handed over'}`);
+  console.debug(`Launcher: ${kind} ${handedOver ? 'was handed over' : 'was not handed over'}`);
 }
 
 export class Launcher {
   /** Calls the number; an unusable number opens nothing and fails with an `InvalidAddressError`. */
   static async call(number: string): Promise<void> {
-    await open(`tel:${diallableNumber(number)}`);
+    await open(`tel:${diallableNumber(number)}`, 'a telephone link');
   }
 
   /** Writes a text message to the number; an unusable number fails as with `call`. */
   static async sms(number: string): Promise<void> {
-    await open(`sms:${diallableNumber(number)}`);
+    await open(`sms:${diallableNumber(number)}`, 'a text message link');
   }
 
   /** Writes an e-mail with the preferred client; anything but one address opens nothing and fails with an `InvalidAddressError`. */
   static async email(emailAddress: string): Promise<void> {
     const client = await Launcher.preferredEmailClient;
-    await open(emailUrl(client, emailAddress));
+    await open(emailUrl(client, emailAddress), 'an e-mail link');
   }
 
   /** The stored client; apple when none is stored or the stored text names none. */
@@ -176,5 +183,5 @@ export function mapsSearchUrl(address: string, os: DeviceOs): string {
 
 /** Opens the device's maps application searching for `address` as it stands. */
 export async function launchMapsSearch(address: string): Promise<void> {
-  await open(mapsSearchUrl(address, platform().appInfo.os));
+  await open(mapsSearchUrl(address, platform().appInfo.os), 'a maps search');
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import type { Permission, PermissionStatus } from '../platform/permissions/types';
+import { unawaitedSettled } from '../platform/unawaited';
 import { PermissionsUtil } from './permissions_util';
+import { PERSISTENCE_REFUSED_LOG } from './storage';
 
 let services: NodePlatform;
 let warnings: number;
@@ -40,6 +42,17 @@ it.each<[string, Partial<Record<Permission, PermissionStatus>>]>([
   Object.assign(services.permissions.statuses, statuses);
   await expect(PermissionsUtil.checkPermissions(showWarning)).resolves.toBe(false);
   expect([warnings, closed]).toEqual([1, true]);
+});
+
+it('asks to keep the stored data with each check, whatever the answer, and shows nothing more when that is refused', async () => {
+  services.freeStorage.grantsPersistence = false;
+  await expect(PermissionsUtil.checkPermissions(showWarning)).resolves.toBe(true);
+  services.permissions.statuses.camera = 'denied';
+  await expect(PermissionsUtil.checkPermissions(showWarning)).resolves.toBe(false);
+  await unawaitedSettled();
+  expect(services.freeStorage.persistenceRequests).toBe(2);
+  expect(services.crash.logs).toEqual([PERSISTENCE_REFUSED_LOG, PERSISTENCE_REFUSED_LOG]);
+  expect(warnings).toBe(1);
 });
 
 it('passes a failed request on without a warning', async () => {

@@ -1,11 +1,15 @@
 // What every device orientation source must do; run against each one. `turn`
-// turns the device as a person would.
+// turns the device as a person would; `turnScreen` turns the screen's picture
+// as the system does when it follows the device, and `restoreScreen` puts it
+// back upright.
 import { describe, expect, it } from 'vitest';
 import type { DeviceOrientation, DeviceOrientationEvents } from '../../src/platform/device_orientation/types';
 
 export interface OrientationDriver {
   events: DeviceOrientationEvents;
   turn: (orientation: DeviceOrientation) => void;
+  turnScreen: (orientation: DeviceOrientation) => Promise<void>;
+  restoreScreen: () => Promise<void>;
 }
 
 export function deviceOrientationContract(label: string, create: () => OrientationDriver): void {
@@ -40,6 +44,25 @@ export function deviceOrientationContract(label: string, create: () => Orientati
       expect(errors).toHaveLength(1);
       stopThrowing();
       stop();
+    });
+
+    it("tells the screen's own orientation, and each of its turns until the listener unsubscribes", async () => {
+      const { events, turnScreen, restoreScreen } = create();
+      expect(events.screenOrientation).toBe('portraitUp');
+      const heard: DeviceOrientation[] = [];
+      const stop = events.subscribeToScreen((orientation) => heard.push(orientation));
+      try {
+        await turnScreen('landscapeRight');
+        expect(events.screenOrientation).toBe('landscapeRight');
+        await turnScreen('landscapeLeft');
+        stop();
+        await turnScreen('portraitUp');
+        expect(heard).toEqual(['landscapeRight', 'landscapeLeft']);
+        expect(events.screenOrientation).toBe('portraitUp');
+      } finally {
+        stop();
+        await restoreScreen();
+      }
     });
   });
 }

@@ -9,5 +9,12 @@ export function freeStorageContract(label: string, create: () => FreeStorage): v
       expect(Number.isSafeInteger(bytes)).toBe(true);
       expect(bytes).toBeGreaterThanOrEqual(0);
     });
+
+    it('says afterwards whether a request for persistence was granted', async () => {
+      const storage = create();
+      const granted = await storage.requestPersistence();
+      expect(typeof granted).toBe('boolean');
+      await expect(storage.isPersisted()).resolves.toBe(granted);
+    });
   });
 }

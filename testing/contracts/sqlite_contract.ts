@@ -206,6 +206,72 @@ export function sqliteDriverContract(name: string, makeDriver: () => Promise<Sql
       expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
     });
 
+    it('runs a transaction inside a transaction as a savepoint, which undoes only its own statements', async () => {
+      const db = await driver.open(path);
+      await db.execute('CREATE TABLE t (v TEXT)');
+      const inner = await db.transaction(async (outer) => {
+        await outer.insert('t', { v: 'outer' });
+        await expect(
+          outer.transaction(async (savepoint) => {
+            await savepoint.insert('t', { v: 'undone' });
+            // While the inner one runs, the outer one issues nothing.
+            await expect(outer.query('SELECT 1')).rejects.toThrow(SqliteError);
+            throw new Error('inner gives up');
+          }),
+        ).rejects.toThrow('inner gives up');
+        return outer.transaction(async (savepoint) => {
+          await savepoint.insert('t', { v: 'kept' });
+          return savepoint.transaction((deeper) => deeper.insert('t', { v: 'deeper' }));
+        });
+      });
+      expect(inner).toBe(3);
+      expect(await db.query('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'outer' }, { v: 'kept' }, { v: 'deeper' }]);
+
+      await expect(
+        db.transaction(async (outer) => {
+          await outer.transaction((savepoint) => savepoint.insert('t', { v: 'released, then undone with the whole' }));
+          throw new Error('outer gives up');
+        }),
+      ).rejects.toThrow('outer gives up');
+      expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
+    });
+
+    it('gives an insert the row id only of a row that it inserted itself, so that no link binds another row', async () => {
+      const db = await driver.open(path);
+      await db.execute('CREATE TABLE parent (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, seen INTEGER DEFAULT 1)');
+      await db.execute('CREATE TABLE child (parentId TEXT)');
+      const upsert = 'INSERT INTO parent (name) VALUES (?) ON CONFLICT(name) DO UPDATE SET seen = seen + 1';
+      expect(await db.insert('parent', { name: 'first' })).toBe(1);
+      expect(await db.insert('parent', { name: 'second' })).toBe(2);
+      // Updated, not inserted: the last row id left by the insert before is no answer.
+      expect(await db.rawInsert(upsert, ['first'])).toBe(0);
+      expect(await db.insert('parent', { name: 'first' }, { conflict: 'ignore' })).toBe(0);
+      expect(await db.query('SELECT last_insert_rowid() AS id')).toEqual([{ id: 2 }]);
+      const idOf = async (name: string) => (await db.query('SELECT id FROM parent WHERE name = ?', [name]))[0]?.id;
+      // A conflict may use up a key, so the new row's id is read back.
+      expect(await db.rawInsert(upsert, ['third'])).toBe(await idOf('third'));
+
+      // In a batch, once as a text of its own and once prepared for several rows.
+      for (const repeats of [1, 2]) {
+        const batch = db.batch();
+        for (let i = 0; i < repeats; i++) batch.rawInsert(upsert, ['second']);
+        batch.insert('child', { parentId: batch.rowIdOf(repeats - 1) });
+        await expect(batch.commit()).rejects.toThrow(/inserted no row/);
+      }
+      const batch = db.batch();
+      batch.rawInsert(upsert, ['first']);
+      batch.rawInsert(upsert, ['fourth']);
+      batch.insert('child', { parentId: batch.rowIdOf(1) });
+      expect(await batch.commit()).toEqual([0, await idOf('fourth'), 1]);
+      expect(await db.query('SELECT p.name FROM child c JOIN parent p ON p.id = c.parentId')).toEqual([{ name: 'fourth' }]);
+      expect(await db.query('SELECT name, seen FROM parent ORDER BY id')).toEqual([
+        { name: 'first', seen: 3 },
+        { name: 'second', seen: 1 },
+        { name: 'third', seen: 1 },
+        { name: 'fourth', seen: 1 },
+      ]);
+    });
+
     it('runs the version hooks once, in one transaction', async () => {
       const calls: string[] = [];
       const hooks = {

@@ -20,6 +20,6 @@ export const syncBothRoute = legacyRoute({
     const { user, context } = call;
     if (!user) throw new Error('A download always names its user.');
     const syncTime = syncTimeOf(context.agency.now());
-    return xmlReply(documentOf('SyncBoth', ...syncBothContent(user, user.inspections, syncTime)));
+    return xmlReply(documentOf('SyncBoth', ...syncBothContent(user, context.agency.offeredTo(user), syncTime)));
   },
 });

@@ -2,7 +2,7 @@
 
 export type UserRegion = 'AU' | 'UK' | 'NZ' | 'US';
 
-/** ingoing: ispcr 1; outgoing: pcrexit 1; routine: routineflag 1; areaRoutine: none of them (recorded per area). */
+/** ingoing: ispcr 1; outgoing: ispcr 1 and pcrexit 1; routine: routineflag 1; areaRoutine: none of them (recorded per area). */
 export type InspectionKind = 'ingoing' | 'outgoing' | 'routine' | 'areaRoutine';
 
 export type MaintenanceActor = 'Tenant' | 'Owner' | 'Strata';

@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { cameraPreviewPlaying, installCameraTestBed, photoFilesBelow, type CameraTestBed } from '../../../testing/camera_testing';
+import { cameraPreviewPlaying, installCameraTestBed, photoFilesBelow, type CameraTestBed, type FakeLens } from '../../../testing/camera_testing';
 import { filesBelow, stampPixels, unmatchedMedia } from '../../../testing/photo_processing';
 import { QVXDatabase } from '../../persistence/database';
+import { createBrowserFreeStorage } from '../../platform/free_storage/browser';
 import { pickedImage } from '../../platform/photo_picker/types';
 import { platform } from '../../platform/platform';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { setCameraQuality, setCameraResolution } from '../../utils/preferences';
+import { clearScreenOrientation, emulateScreenOrientation } from '../../../testing/screen_orientation';
 import { finishTransitions } from '../../../testing/toolkit_test_support';
+import { SLIDER_DEBOUNCE_MS } from '../../components/camera_control_controllers';
+import { CAMERA_SETTINGS_TEXTS } from '../../components/camera_settings_panel';
 import { CAMERA_TEXTS, PROCESSING_POLL_MS } from './camera_capture_screen_state';
 
 let t: CameraTestBed;
@@ -176,22 +180,57 @@ describe('the ways out', () => {
 });
 
 describe('the device', () => {
-  it('keeps the app in portrait while the camera is open, turns its controls with the device, and lets the screen turn again once it has gone', async () => {
-    t = await installCameraTestBed();
-    const { closed } = t.open();
-    await previewPlaying();
-    await takePhoto();
-    await expect.element(thumbnail()).toBeVisible();
-    expect(t.services.orientationLock?.isLockedToPortrait).toBe(true);
-    const turns = () => [...document.querySelectorAll<HTMLElement>('[data-quarter-turns]')].map((element) => element.dataset.quarterTurns);
-    // The preview, the flash, the lens switch, the lens cycle and the thumbnail.
-    expect(turns()).toEqual(['0', '0', '0', '0', '0']);
-    // Held with its left edge up.
-    window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta: 0, gamma: 90 }));
-    await expect.poll(turns).toEqual(['-1', '-1', '-1', '-1', '-1']);
-    await advanceUntilClosed(closed);
-    expect(t.services.orientationLock?.isLockedToPortrait).toBe(false);
+  afterEach(async () => {
+    await clearScreenOrientation();
+    await page.viewport(414, 896);
   });
+
+  const turns = () => [...document.querySelectorAll<HTMLElement>('[data-quarter-turns]')].map((element) => element.dataset.quarterTurns);
+  /** The device held with `edge` up, as its tilt sensors tell it. */
+  const hold = (edge: 'left' | 'right') => window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta: 0, gamma: edge === 'left' ? 90 : -90 }));
+
+  it.each([
+    // The screen stays in portrait; the controls turn against the device.
+    { lock: 'holds', edge: 'left', screen: null, expected: '-1' },
+    { lock: 'holds', edge: 'right', screen: null, expected: '1' },
+    // The page itself turns with the device; the controls stand upright on it as they are.
+    { lock: 'is refused', edge: 'left', screen: 'landscapeLeft', expected: '0' },
+    { lock: 'is refused', edge: 'right', screen: 'landscapeRight', expected: '0' },
+  ] as const)(
+    'turned to landscape, $edge edge up, while the portrait lock $lock: the preview and the controls take $expected quarter turns, and the photo is saved upright',
+    async ({ edge, screen, expected }) => {
+      await emulateScreenOrientation('portraitUp');
+      t = await installCameraTestBed();
+      const { closed } = t.open();
+      await previewPlaying();
+      await takePhoto();
+      await expect.element(thumbnail()).toBeVisible();
+      expect(t.services.orientationLock?.isLockedToPortrait).toBe(true);
+      // The preview, the flash, the lens switch, the lens cycle and the thumbnail.
+      expect(turns()).toEqual(['0', '0', '0', '0', '0']);
+
+      hold(edge);
+      if (screen) {
+        await page.viewport(896, 414);
+        await emulateScreenOrientation(screen);
+      }
+      await expect.poll(turns).toEqual(Array<string>(5).fill(expected));
+      // The photo keeps the camera's own picture, its stamp at the top left.
+      const { width, height } = t.media.liveTracks[0]!.getSettings();
+      await takePhoto();
+      // Stamped once its size is stored.
+      await expect.poll(async () => (await rows())[1]?.fileSize ?? null, { timeout: 10_000 }).not.toBeNull();
+      const [, last] = (await photoFilesBelow(AREA_FOLDER)).sort();
+      const bytes = await platform().files.readBytes(last!);
+      const picture = await platform().imageCodec.decode(bytes);
+      await platform().imageCodec.release(picture);
+      expect([picture.width, picture.height]).toEqual([width, height]);
+      expect(await stampPixels(bytes, 400, 50)).toBeGreaterThan(200);
+
+      await advanceUntilClosed(closed);
+      expect(t.services.orientationLock?.isLockedToPortrait).toBe(false);
+    },
+  );
 });
 
 describe('the storage check', () => {
@@ -199,7 +238,7 @@ describe('the storage check', () => {
     [249.5, 'no warning', null],
     [249.4, 'the warning with 249', 'Low StorageYou only have 249 MB of free storage space remaining.Okay'],
   ])('with %s MB free shows %s', async (megabytes, _, warning) => {
-    t = await installCameraTestBed(() => ({ freeStorage: { remainingBytes: () => Promise.resolve(megabytes * 1024 * 1024) } }));
+    t = await installCameraTestBed(() => ({ freeStorage: createBrowserFreeStorage(() => Promise.resolve({ quota: megabytes * 1024 * 1024, usage: 0 })) }));
     t.open();
     await previewPlaying();
     if (warning === null) {
@@ -256,12 +295,10 @@ describe('the gallery and the life cycle', () => {
   ])('the thumbnail releases the camera and opens the gallery; closing it %s builds the camera anew, storage check and all', async (_, close) => {
     let checks = 0;
     t = await installCameraTestBed(() => ({
-      freeStorage: {
-        remainingBytes: () => {
-          checks++;
-          return Promise.resolve(1024 ** 3);
-        },
-      },
+      freeStorage: createBrowserFreeStorage(() => {
+        checks++;
+        return Promise.resolve({ quota: 1024 ** 3, usage: 0 });
+      }),
     }));
     t.open();
     await previewPlaying();
@@ -301,6 +338,61 @@ describe('the gallery and the life cycle', () => {
     await unawaitedSettled();
     expect(t.media.liveTracks).toHaveLength(1);
     expect(t.navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('the app hidden while a camera opens', () => {
+  const lenses: FakeLens[] = [
+    { label: 'Back Camera', facing: 'environment' },
+    { label: 'Front Camera', facing: 'user' },
+  ];
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the first opening',
+      () => {
+        t.media.openings.hold();
+        t.open();
+        return Promise.resolve();
+      },
+    ],
+    [
+      'a lens switch',
+      async () => {
+        t.open();
+        await previewPlaying();
+        t.media.openings.hold();
+        await userEvent.click(page.getByRole('button', { name: 'Switch camera' }));
+      },
+    ],
+    [
+      'a resolution change',
+      async () => {
+        t.open();
+        await previewPlaying();
+        await userEvent.click(page.getByRole('button', { name: CAMERA_TEXTS.settings }));
+        await userEvent.click(page.getByRole('slider', { name: CAMERA_SETTINGS_TEXTS.resolution }), { position: { x: 2, y: 8 } });
+        t.media.openings.hold();
+        await t.clock.advance(SLIDER_DEBOUNCE_MS);
+      },
+    ],
+  ])('during %s leaves no camera running, and opens that camera again once the app is back', async (_, startOpening) => {
+    t = await installCameraTestBed(undefined, { lenses });
+    await startOpening();
+    await expect.poll(() => t.media.openings.waiting, { timeout: 10_000 }).toBe(1);
+    const opening = t.media.opened.at(-1);
+    setVisibility('hidden');
+    // The opening ends while the app is away.
+    t.media.openings.release();
+    await expect.poll(() => t.media.openings.waiting).toBe(0);
+    await unawaitedSettled();
+    expect(t.media.liveTracks).toHaveLength(0);
+
+    const before = t.media.opened.length;
+    setVisibility('visible');
+    await previewPlaying();
+    expect(t.media.opened.slice(before)).toEqual([opening]);
+    expect(t.media.liveTracks).toHaveLength(1);
   });
 });
 

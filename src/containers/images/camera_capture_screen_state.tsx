@@ -3,10 +3,13 @@
 // every way out, each of which waits for that count to reach 0 and releases
 // the camera before the screen goes.
 //
-// At most one camera runs, and none behind a screen that has gone: an opening
-// that ends after the screen went, or after a newer opening was asked for,
-// lets its camera go at once. One closing flag serves every way out: once it is
-// set, captures and imports start nothing, and the route is closed once.
+// At most one camera runs, and none behind a screen that has gone or while
+// the app is away: an opening that ends after the screen went, after the app
+// went inactive, or after a newer opening was asked for, lets its camera go at
+// once. The camera last asked for opens again when the app comes back.
+//
+// One closing flag serves every way out: once it is set, captures and imports
+// start nothing, and the route is closed once.
 import { CameraControls } from '../../components/camera_control_controllers';
 import { CameraShutterOverlayController, GalleryPreviewWidgetController, RotatableContainerController } from '../../components/camera_controls';
 import type { Area } from '../../persistence/entities/area';
@@ -149,6 +152,10 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
   private result: string | null = null;
   /** Counts the openings asked for; an opening that is not the last one asked lets its camera go. */
   private openings = 0;
+  /** The camera last asked for, which opens again when the app comes back. */
+  private wanted: CameraDescription | null = null;
+  /** The app is inactive or hidden: no camera opens. */
+  private away = false;
   private capturing = false;
   private importing = 0;
   private waiting: Promise<void> | null = null;
@@ -193,6 +200,8 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
     if (this.started || this.gone) return;
     this.started = true;
     const services = platform();
+    // Built while the app is in the background, it opens its camera only once the app is back.
+    this.away = services.lifecycle.state !== 'resumed';
     this.subscriptions.push(services.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     unawaited(services.orientationLock.lockPortrait(), 'keep the camera upright');
     this.darkBarsTimer = services.clock.setTimeout(() => {
@@ -204,11 +213,14 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
     this.settingsLoaded = this.setCameraQuality();
     unawaited(this.initCamera(), 'set the camera up');
     unawaited(this.checkDeviceStorage(), 'check the free storage');
+    const orientation = services.deviceOrientation;
+    this.rotation.screenOrientationChange(orientation.screenOrientation);
     this.subscriptions.push(
-      services.deviceOrientation.subscribe(
-        (orientation) => this.rotation.orientationChange(orientation),
+      orientation.subscribe(
+        (device) => this.rotation.orientationChange(device),
         () => undefined,
       ),
+      orientation.subscribeToScreen((screen) => this.rotation.screenOrientationChange(screen)),
     );
     this.subscriptions.push(
       this.route.addLeaveHook(() => {
@@ -248,6 +260,8 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
   /** Releases the camera held, then opens `description` at the current preset. */
   async onNewCameraSelected(description: CameraDescription): Promise<void> {
     if (this.gone || this.closing) return;
+    this.wanted = description;
+    if (this.away) return;
     const opening = ++this.openings;
     const stale = () => opening !== this.openings || this.gone || this.closing;
     const held = this.controller;
@@ -484,17 +498,26 @@ export class CameraCaptureScreenState extends QVXChangeNotifier implements Dispo
     });
   }
 
+  /**
+   * Inactive: the camera goes, also one still opening (it lets go as soon as
+   * it opens), and nothing opens until the app is back. Resumed: the camera
+   * last asked for opens again.
+   */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    const held = this.controller;
-    if (this.gone || !held || !held.isInitialized) return;
-    if (state === 'inactive') {
+    if (this.gone) return;
+    if (state === 'inactive' && !this.away) {
+      this.away = true;
       // A slider change still waiting is kept, and opens no camera while the app is away.
       this.controls.storePendingChanges();
+      this.openings++;
+      const held = this.controller;
+      if (!held) return;
       unawaited(held.release(), 'release the camera');
       // Releases only the camera that went inactive: one opened on a resume meanwhile stays open.
       unawaited(this.waitForProcessing().then(() => held.release()), 'wait for the photos in processing');
-    } else if (state === 'resumed') {
-      unawaited(this.onNewCameraSelected(held.description), 'open the camera again');
+    } else if (state === 'resumed' && this.away) {
+      this.away = false;
+      if (this.wanted) unawaited(this.onNewCameraSelected(this.wanted), 'open the camera again');
     }
   }
 

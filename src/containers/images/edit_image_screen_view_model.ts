@@ -9,6 +9,7 @@ import { joinPath, parentOf, parsePath } from '../../platform/files/paths';
 import { evictPicture } from '../../platform/files/picture_cache';
 import { platform } from '../../platform/platform';
 import { cameraQuality } from '../../utils/preferences';
+import { writeThroughTemporary } from '../../utils/media_temporary_files';
 import type { Size } from '../../toolkit/geometry';
 import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
 import { renderMarkup, type ForegroundPainter } from './edit_image_painting';
@@ -18,23 +19,6 @@ function folderOf(path: string): string {
   const parent = parentOf(parsePath(path));
   if (parent === null) throw new Error(`${path} lies in no folder.`);
   return parent.text;
-}
-
-/** Writes `bytes` to a temporary file in `folder` and renames it to `name`, so that `name` is never half written. */
-async function writeInPlace(folder: string, name: string, bytes: Uint8Array, beforeRename: (size: number) => Promise<void> = () => Promise.resolve()): Promise<number> {
-  const files = platform().files;
-  const target = joinPath(folder, name);
-  const temporary = joinPath(folder, `.${name}.${platform().uuid.v4()}.editing`);
-  try {
-    await files.writeBytes(temporary, bytes);
-    const size = await files.fileSize(temporary);
-    await beforeRename(size);
-    await files.rename(temporary, target);
-    return size;
-  } catch (error) {
-    await files.deleteFile(temporary).catch(() => undefined);
-    throw error;
-  }
 }
 
 export class EditImageScreenViewModel extends QVXChangeNotifier {
@@ -105,7 +89,7 @@ export class EditImageScreenViewModel extends QVXChangeNotifier {
       // a failed rename then puts the old row back.
       let stored = false;
       try {
-        await writeInPlace(folder, name, jpeg, async (size) => {
+        await writeThroughTemporary(folder, name, jpeg, 'editing', async (size) => {
           record.fileSize = size / 1024;
           record.id = await this.upsertImage(record);
           stored = true;
@@ -117,7 +101,7 @@ export class EditImageScreenViewModel extends QVXChangeNotifier {
       evictPicture(photoPath);
       return record;
     }
-    const size = await writeInPlace(folder, name, jpeg);
+    const size = await writeThroughTemporary(folder, name, jpeg, 'editing');
     record.fileSize = size / 1024;
     try {
       record.id = await this.upsertImage(record);

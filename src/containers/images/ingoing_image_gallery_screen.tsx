@@ -57,7 +57,7 @@ function IngoingImageGalleryScreenState({ viewModel }: { viewModel: IngoingImage
     }, 'open the viewer on an ingoing photo');
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-testid="ingoing-image-gallery-screen">
       <Consumer notifier={viewModel}>
         {(model) => (
           <AppBar

@@ -1,5 +1,6 @@
 // What both area screens do alike: a sliding panel that goes with the route,
-// the store that a split host's close runs first, and `onClose` called once.
+// the store that a split host's close runs first, `onClose` called once, and
+// the navigation strip's taps.
 import { useEffect, useRef, useState } from 'react';
 import type { AreaScreenClose } from '../../components/inspection_area_app_bar';
 import { unawaited } from '../../platform/unawaited';
@@ -35,5 +36,18 @@ export function useCallOnClose(onClose: AreaScreenClose | null): () => void {
     if (called.current || !onClose) return;
     called.current = true;
     unawaited(onClose(), 'reload the inspection after its areas');
+  };
+}
+
+/**
+ * The navigation strip's tap: it moves only once the screen has come in. While
+ * the page still slides in, its buttons are not where the finger expects them
+ * (the incoming previous button passes under the old next one), so a second
+ * quick tap does nothing rather than lead straight back.
+ */
+export function useNavigationTap<A extends unknown[]>(move: (...args: A) => void): (...args: A) => void {
+  const route = useRoute();
+  return (...args) => {
+    if (!route.isEntering) move(...args);
   };
 }

@@ -3,6 +3,7 @@
 // the sample inspector of region AU with the labels Clean, Undamaged and Working.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { tapNextTwice } from '../../../testing/area_walk_testing';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
 import { listEditorPage } from '../../../testing/list_editor_testing';
 import { mountSplitHost } from '../../../testing/split_host';
@@ -313,6 +314,20 @@ describe('the ways out', () => {
       expect(onClose).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('the walk', () => {
+  it('does nothing on a tap on the strip while the next area comes in, and moves on with a tap once it has', async () => {
+    const { inspection, areas } = await outgoing();
+    const { navigator } = await show(inspection, areas[0]!);
+    await tapNextTwice('Entry', 'Kitchen', 100);
+    await unawaitedSettled();
+    await shownArea('Kitchen');
+    expect(navigator.routes).toHaveLength(2);
+    await byMove('Next')();
+    await unawaitedSettled();
+    await shownArea('Bathroom');
+  });
 });
 
 describe('"Edit Attributes"', () => {

@@ -27,7 +27,7 @@ import { SlidingPanel } from '../../toolkit/sliding_panel';
 import { colours } from '../../toolkit/theme';
 import { capitalizingWords } from '../../utils/extensions';
 import { insertPhraseAtCursor } from '../../utils/phrase_insertion';
-import { useAreaPanelController, useCallOnClose, useSplitHostSave } from './area_screen_hooks';
+import { useAreaPanelController, useCallOnClose, useNavigationTap, useSplitHostSave } from './area_screen_hooks';
 import { attributeTextFields, conditionRows, ingoingCommentOf, INGOING_CAPTION, InspectionAttributeCheckboxItemExt, type AttributeTextField } from './condition_model';
 import { InspectionAreaAttributeListScreen } from './inspection_area_attribute_list_screen';
 import { InspectionAreaAttributesScreenViewModel } from './inspection_area_attributes_screen_view_model';
@@ -229,7 +229,7 @@ function InspectionAreaAttributesScreenState({ viewModel, onClose }: { viewModel
     );
 
   /** The move of the walk: stores the attributes, then the neighbour's screen takes this one's place. */
-  const moveTo = (target: Area, forward: boolean) => {
+  const moveTo = useNavigationTap((target: Area, forward: boolean) => {
     if (splitProvider) {
       splitProvider.setDetailController((provider) => InspectionAreaAttributesScreen.createInstance(inspection, target, onClose, { providers: [provider] }));
       return;
@@ -238,7 +238,7 @@ function InspectionAreaAttributesScreenState({ viewModel, onClose }: { viewModel
       afterSaving(() => (forward ? pushTo : popTo)(route, inspection, target, true, onClose)),
       'move to another area',
     );
-  };
+  });
 
   // The system back action.
   useLeaveHook(() =>

@@ -250,3 +250,65 @@ describe('leaving', () => {
     expect(copied.map((attribute) => attribute.id)).not.toContain(own[0]!.id);
   });
 });
+
+describe('a failed save', () => {
+  const refuseAreaInsert = (name: string) => `CREATE TRIGGER refuse BEFORE INSERT ON AREA WHEN NEW.name = '${name}' BEGIN SELECT RAISE(ABORT, 'refused'); END`;
+  // The area's second attribute, whichever it is: the insert that finds one attribute there already.
+  const refuseSecondAttribute = (name: string) =>
+    `CREATE TRIGGER refuse BEFORE INSERT ON ATTRIBUTE WHEN NEW.areaId IN (SELECT CAST(id AS TEXT) FROM AREA WHERE name = '${name}') ` +
+    "AND (SELECT count(*) FROM ATTRIBUTE WHERE areaId = NEW.areaId) = 1 BEGIN SELECT RAISE(ABORT, 'refused'); END";
+
+  const storeRows = async () => {
+    const tables: Record<string, unknown[]> = {};
+    for (const table of ['AREA', 'ATTRIBUTE', 'MAINTENANCE', 'INSPECTIONIMAGE']) tables[table] = await t.db.query(`SELECT * FROM ${table} ORDER BY rowid`);
+    return tables;
+  };
+
+  it.each([
+    ['the insert of an area added from a template', refuseAreaInsert('Kitchen')],
+    ['the second attribute of an area added from a template', refuseSecondAttribute('Kitchen')],
+    ['the insert of a clone', refuseAreaInsert('Entry two')],
+    ['the second attribute of a clone', refuseSecondAttribute('Entry two')],
+  ])('at %s changes nothing, and the next save stores every area with all its attributes', async (_case, trigger) => {
+    const record = inspection('50101');
+    const attributesOf = async (area: Area) => (await repo.getAreaAttributes(record, area)).map((attribute) => [attribute.name, attribute.comment]);
+    const [storedEntry] = await repo.getAreas(record);
+    await t.db.execute("UPDATE ATTRIBUTE SET comment = 'Scuffed' WHERE areaId = ?", [String(storedEntry!.id)]);
+    const entryAttributes = await attributesOf(storedEntry!);
+    const model = await open('50101');
+    const [entry, kitchen, bathroom] = model.workingAreas;
+    const photoFolder = `/documents/Pictures/${String(record.id)}/area/${String(bathroom!.id)}`;
+    await t.services.files.createDirectory(photoFolder);
+    await t.services.files.writeBytes(`${photoFolder}/a.jpg`, new Uint8Array([1]));
+
+    model.removeArea(bathroom!);
+    model.addArea(model.areaTemplates.find((area) => area.name === 'Kitchen')!);
+    model.cloneArea(entry!, 'Entry two');
+    model.rename(model.addArea(new Area()), 'Garage');
+    model.rename(kitchen!, 'Galley');
+    model.reorder(0, 3);
+    const order = names(model.workingAreas);
+    const links = () => model.workingAreas.map((area) => [area.name, area.id, area.inspectionId, area.qvxAreaId]);
+    const before = { links: links(), store: await storeRows() };
+
+    await t.db.execute(trigger);
+    await expect(model.onWillPop()).rejects.toThrow(/refused/);
+    await unawaitedSettled();
+    expect({ links: links(), store: await storeRows() }).toEqual(before);
+    expect(await t.services.files.exists(`${photoFolder}/a.jpg`)).toBe(true);
+    expect(model.hasChanges).toBe(true);
+
+    await t.db.execute('DROP TRIGGER refuse');
+    await model.onWillPop();
+    await unawaitedSettled();
+    const areas = await repo.getAreas(record);
+    expect(names(areas)).toEqual(order);
+    const stored = new Map(await Promise.all(areas.map(async (area) => [area.name, await attributesOf(area)] as const)));
+    expect(stored.get('Kitchen')?.map(([name]) => name)).toEqual(['Walls', 'Benchtops', 'Oven and cooktop', 'Sink and taps', 'Additional']);
+    expect(stored.get('Entry two')).toEqual(entryAttributes);
+    expect(stored.get('Entry')).toEqual(entryAttributes);
+    expect(stored.get('Garage')).toEqual([]);
+    expect(stored.get('Galley')).toHaveLength(5);
+    expect(await t.services.files.exists(photoFolder)).toBe(false);
+  });
+});

@@ -136,18 +136,17 @@ export class InspectionAreaListScreenViewModel extends QVXChangeNotifier {
   /**
    * Deletes the removed areas that were stored (one added and removed in this
    * visit never reached the store), then stores every named area in its
-   * order with its attributes.
+   * order with its attributes, all or nothing: a failed save leaves the
+   * records as they were, so that the next one works out the same attributes.
    */
   async saveChanges(): Promise<void> {
-    await this.inspectionRepo.deleteAreas(
-      this.inspection,
-      this.deletedAreas.filter((area) => isStoredId(area.id)),
-    );
     const named = new Map<Area, Attribute[]>();
     for (const area of this.workingAreas) {
       if ((area.name ?? '') !== '') named.set(area, this.getAttributesFor(area));
     }
-    await this.inspectionRepo.upsertAreas(this.inspection, named);
+    await this.inspectionRepo.upsertAreas(this.inspection, named, {
+      deleting: this.deletedAreas.filter((area) => isStoredId(area.id)),
+    });
   }
 
   /** The editor is being left, by either back: stores the edits when there are any. */

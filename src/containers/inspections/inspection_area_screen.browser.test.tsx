@@ -2,6 +2,7 @@
 // screen, on the area-level inspection downloaded from the stand-in server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { tapNextTwice } from '../../../testing/area_walk_testing';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
 import { mountSplitHost } from '../../../testing/split_host';
 import { fakeFrames, finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
@@ -42,11 +43,26 @@ interface Shown {
 async function show(inspection: Inspection, area: Area): Promise<Shown> {
   const { navigator } = mountNavigator(new Route(() => <p>Inspections</p>), { frames: fakeFrames(t.clock), strict: true });
   void navigator.push(InspectionScreen.createInstance(inspection));
-  await expect.element(page.getByRole('heading', { name: 'Routine Inspection' })).toBeVisible();
+  await expect.element(inspectionHeading()).toBeVisible();
   const onClose = vi.fn(() => Promise.resolve());
   void navigator.push(InspectionAreaScreen.createInstance(inspection, area, onClose));
   await shownArea(area.name ?? '');
   return { navigator, onClose };
+}
+
+const inspectionHeading = () => page.getByRole('heading', { name: 'Routine Inspection' });
+const areaRow = (name: string) => page.getByTestId('inspection-items').getByRole('button', { name, exact: true });
+/** Whether the inspection screen's row of the area shows it complete. */
+const completeOnRow = (name: string) => areaRow(name).element().querySelector<HTMLElement>('[data-stage="complete"]')?.dataset.ticked;
+
+/** The inspection screen over a plain list, and over it the screen of `area`, opened from its row. */
+async function openFromInspectionScreen(inspection: Inspection, area: Area): Promise<{ navigator: Navigator }> {
+  const { navigator } = mountNavigator(new Route(() => <p>Inspections</p>), { frames: fakeFrames(t.clock), strict: true });
+  void navigator.push(InspectionScreen.createInstance(inspection));
+  await expect.element(areaRow(area.name ?? '')).toBeVisible();
+  await userEvent.click(areaRow(area.name ?? ''));
+  await shownArea(area.name ?? '');
+  return { navigator };
 }
 
 /** Resolves once the screen of the area named `name` is the one shown, its sequence loaded. */
@@ -218,28 +234,48 @@ describe('the check', () => {
   });
 
   it.each([
-    ['the system back action', 1, byBack],
-    ['the close button', 1, byClose],
-    ['a move to the previous area', 1, byMove('Previous')],
-    ['the system back action, on the last area', 2, byBack],
-    ['a move to the previous area, from the last area', 2, byMove('Previous')],
-  ] as const)('left by %s during the 500 ms: still stores the area complete, and changes nothing more', async (_, position, leave) => {
+    // way out, and for a move the way back from the neighbour's screen
+    ['the close button', byClose, null],
+    ['the system back action', byBack, null],
+    ['a move to the previous area', byMove('Previous'), 'Next'],
+    ['a move to the next area', byMove('Next'), 'Previous'],
+  ] as const)('left by %s during the 500 ms: the area is complete in the store, on the inspection screen, on the neighbour\'s screen and after it is opened and closed again', async (_, leave, wayBack) => {
     const { inspection, areas } = await areaLevel(3);
-    const { navigator, onClose } = await show(inspection, areas[position]!);
+    const area = areas[1]!;
+    const name = area.name ?? '';
+    const { navigator } = await openFromInspectionScreen(inspection, area);
     await userEvent.click(check());
     await t.clock.advance(200);
     await leave(navigator);
     await unawaitedSettled();
     finishTransitions();
-    const after = navigator.routes.map((route) => route.id);
-    const calls = onClose.mock.calls.length;
-    expect((await stored(inspection, areas[position]!)).isComplete).toBe(0);
+    const shown = navigator.current;
+    // The end of the check changes nothing more.
     await t.clock.advance(300);
     await unawaitedSettled();
-    finishTransitions();
-    expect((await stored(inspection, areas[position]!)).isComplete).toBe(1);
-    expect(navigator.routes.map((route) => route.id)).toEqual(after);
-    expect(onClose).toHaveBeenCalledTimes(calls);
+    expect(navigator.current).toBe(shown);
+    expect((await stored(inspection, area)).isComplete).toBe(1);
+    if (wayBack !== null) {
+      // The neighbour's screen holds the area complete: back on it, the check is drawn, and closing it keeps it so.
+      await shownArea(areas[wayBack === 'Next' ? 0 : 2]!.name ?? '');
+      await byMove(wayBack)();
+      await unawaitedSettled();
+      await shownArea(name);
+      await expect.element(page.getByRole('img', { name: 'Complete' })).toBeVisible();
+      await byClose();
+      await unawaitedSettled();
+    }
+    await expect.element(inspectionHeading()).toBeVisible();
+    expect(navigator.routes).toHaveLength(2);
+    expect(completeOnRow(name)).toBe('true');
+
+    await userEvent.click(areaRow(name));
+    await shownArea(name);
+    await expect.element(page.getByRole('img', { name: 'Complete' })).toBeVisible();
+    await byClose();
+    await unawaitedSettled();
+    expect((await stored(inspection, area)).isComplete).toBe(1);
+    expect(completeOnRow(name)).toBe('true');
   });
 
   it('on a completed area asks "Is this area completed?": dismissed, nothing changes; "No" stores 0 and moves on', async () => {
@@ -342,6 +378,21 @@ describe('the ways out', () => {
     await unawaitedSettled();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('the walk', () => {
+  it('does nothing on a tap on the strip while the next area comes in, and moves on with a tap once it has', async () => {
+    const { inspection, areas } = await areaLevel(3);
+    const names = areas.map((area) => area.name ?? '');
+    const { navigator } = await show(inspection, areas[0]!);
+    await tapNextTwice(names[0]!, names[1]!, 100);
+    await unawaitedSettled();
+    await shownArea(names[1]!);
+    expect(navigator.routes).toHaveLength(3);
+    await byMove('Next')();
+    await unawaitedSettled();
+    await shownArea(names[2]!);
   });
 });
 

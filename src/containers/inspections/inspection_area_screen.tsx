@@ -25,7 +25,7 @@ import { SlidingPanel } from '../../toolkit/sliding_panel';
 import { colours } from '../../toolkit/theme';
 import { insertPhraseAtCursor } from '../../utils/phrase_insertion';
 import { panelKeyboardStep, type PanelReport } from './area_panel_keyboard';
-import { useAreaPanelController, useCallOnClose, useSplitHostSave } from './area_screen_hooks';
+import { useAreaPanelController, useCallOnClose, useNavigationTap, useSplitHostSave } from './area_screen_hooks';
 import { InspectionAreaScreenViewModel } from './inspection_area_screen_view_model';
 import { PhraseListScreen } from './phrase_list_screen';
 import { useSplitScreenProvider } from './split_screen';
@@ -147,10 +147,12 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
   // Made from the area's completion when the screen opens: a completed area shows its check.
   const [checkCircleController] = useState(() => new AnimCheckCircleController(viewModel.isComplete, { isPaused: viewModel.isComplete }));
   const [comment] = useState(() => new CommentField());
-  // A way out has begun: the others wait for it, and a check that ends meanwhile only stores.
+  // A way out has begun: the others wait for it.
   const leaving = useRef(false);
   // From a tap on the check until the screen has been left or the completion given up.
   const completing = useRef(false);
+  // The check is drawn and its 500 ms still run: a way out taken meanwhile completes the area itself.
+  const pendingCheck = useRef(false);
   const callOnClose = useCallOnClose(onClose);
   const lastPanelPosition = useRef(0);
   const [, rebuild] = useState(0);
@@ -167,26 +169,51 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
     return saveChanges ? save() : true;
   };
 
+  /**
+   * A way out taken while the check is drawn takes the completion along: the
+   * area is complete in its record before the way out stores it, so that the
+   * inspection screen and the neighbour's screen read it complete.
+   */
+  const takeOverCheck = () => {
+    if (!pendingCheck.current) return;
+    pendingCheck.current = false;
+    viewModel.setComplete(true);
+  };
+
+  /** Starts a way out, unless one runs already. */
+  const beginLeaving = (): boolean => {
+    if (leaving.current) return false;
+    leaving.current = true;
+    takeOverCheck();
+    return true;
+  };
+
+  /** The screen stays after all: its ways out and its check work again. */
+  const stay = () => {
+    leaving.current = false;
+    completing.current = false;
+  };
+
   /** Stores the area, then (without a split host, when asked) calls `onClose` and closes. False when it stayed. */
   const onBackPressed = async ({ isCompleted = null, handlePop = false }: { isCompleted?: boolean | null; handlePop?: boolean } = {}): Promise<boolean> => {
     if (leaving.current) return false;
     if (isCompleted !== null) await markCompleted(isCompleted, { saveChanges: false });
-    leaving.current = true;
+    if (!beginLeaving()) return false;
     if (!(await save())) {
-      leaving.current = false;
+      stay();
       return false;
     }
     if (splitProvider) {
-      leaving.current = false;
+      stay();
       rebuild((count) => count + 1);
       return true;
     }
     if (!handlePop) {
-      leaving.current = false;
+      stay();
       return true;
     }
     if (!route.isCurrent) {
-      leaving.current = false;
+      stay();
       return false;
     }
     callOnClose();
@@ -197,28 +224,28 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
   /** The move of the walk: stores the area, then the neighbour's screen takes this one's place. */
   const moveTo = async (target: Area, forward: boolean): Promise<boolean> => {
     if (splitProvider) {
+      // The host's own way out stores the area.
+      takeOverCheck();
       splitProvider.setDetailController((provider) => InspectionAreaScreen.createInstance(inspection, target, onClose, { providers: [provider] }));
       return true;
     }
-    if (leaving.current) return false;
-    leaving.current = true;
+    if (!beginLeaving()) return false;
     if (!(await save())) {
-      leaving.current = false;
+      stay();
       return false;
     }
     const moved = (forward ? pushTo : popTo)(route, inspection, target, false, onClose);
-    if (!moved) leaving.current = false;
+    if (!moved) stay();
     return moved;
   };
 
-  const onMove = (target: Area, forward: boolean) => unawaited(moveTo(target, forward), 'move to another area');
+  const onMove = useNavigationTap((target: Area, forward: boolean) => unawaited(moveTo(target, forward), 'move to another area'));
 
   // The system back action.
   useLeaveHook(async () => {
-    if (leaving.current) return false;
-    leaving.current = true;
+    if (!beginLeaving()) return false;
     if (!(await save()) || !route.isCurrent) {
-      leaving.current = false;
+      stay();
       return false;
     }
     callOnClose();
@@ -227,14 +254,21 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
 
   /** After the check or the dialog: store the answer, then on to the next area, or back to the inspection screen from the last. */
   const finishCompletion = async (isCompleted: boolean) => {
-    if (leaving.current || !route.isActive) {
-      // Left while the check was drawn (back, close, a move): the area is still stored as complete, and nothing else happens.
+    if (!route.isActive) {
+      // Closed from elsewhere while the check was drawn: the area is still stored as complete.
       await markCompleted(isCompleted);
       return;
     }
     const next = viewModel.nextArea;
     const done = next !== null ? (await markCompleted(isCompleted)) && (await moveTo(next, true)) : await onBackPressed({ isCompleted, handlePop: true });
     if (!done) completing.current = false;
+  };
+
+  // The check's 500 ms are up; unless a way out took the completion along, it completes the area and moves on.
+  const onCheckDrawn = () => {
+    if (!pendingCheck.current) return;
+    pendingCheck.current = false;
+    unawaited(finishCompletion(true), 'complete the area');
   };
 
   const showUncompleteDialog = () =>
@@ -259,12 +293,13 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
       }, 'ask whether the area is completed');
       return;
     }
-    checkCircleController.beginAnimation(() => unawaited(finishCompletion(true), 'complete the area'));
+    pendingCheck.current = true;
+    checkCircleController.beginAnimation(onCheckDrawn);
   };
 
-  // One tap area for the grey check and the check drawn over it; a tap while a completion is under way does nothing.
+  // One tap area for the grey check and the check drawn over it; a tap while a completion or a way out is under way does nothing.
   const onCheckTapped = () => {
-    if (completing.current) return;
+    if (completing.current || leaving.current) return;
     completing.current = true;
     unawaited(mediumImpact(), 'completion haptics');
     onCompletePressed();

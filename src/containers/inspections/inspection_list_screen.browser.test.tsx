@@ -1,10 +1,11 @@
 // The inspection list in Chromium, on the browser's own services, loading from
 // the stand-in server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
 import { mountNavigator } from '../../../testing/toolkit_test_support';
 import { InspectionStatus } from '../../persistence/entities/inspection';
+import { InspectionRepo } from '../../persistence/repo/inspection_repo';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { InspectionListScreen } from './inspection_list_screen';
 
@@ -15,6 +16,7 @@ beforeEach(async () => {
   t = await installInspectionTestPlatform();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await t.close();
 });
 
@@ -71,6 +73,34 @@ describe('the list', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it.each([
+    ['stored inspections', [], 4],
+    ['none active', ['50101', '50102', '50103', '50104'], 0],
+  ] as const)('shows "No Active Inspections" only once the store has answered that there are none: %s', async (_, completed, count) => {
+    for (const id of completed) await t.repo.setStatus(t.inspection(id), InspectionStatus.COMPLETED, false);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the repository as `this`
+    const getInspections = InspectionRepo.prototype.getInspections;
+    const spy = vi.spyOn(InspectionRepo.prototype, 'getInspections').mockImplementation(async function (this: InspectionRepo, ...args) {
+      await held;
+      return getInspections.apply(this, args);
+    });
+    show();
+    try {
+      await expect.element(page.getByRole('heading', { name: 'Active Inspections' })).toBeVisible();
+      await expect.poll(() => spy.mock.calls.length).toBe(1);
+      expect(page.getByText('No Active Inspections').elements()).toHaveLength(0);
+    } finally {
+      release();
+    }
+    await expect.poll(() => rows().elements().length + page.getByText('No Active Inspections', { exact: true }).elements().length).toBeGreaterThan(0);
+    expect(rows().elements()).toHaveLength(count);
+    expect(page.getByText('No Active Inspections', { exact: true }).elements()).toHaveLength(count === 0 ? 1 : 0);
+  });
+
   it('opens an inspection from its row and reloads when it closes', async () => {
     show();
     await expect.poll(rowNames).toHaveLength(4);
@@ -100,6 +130,8 @@ describe('the load button', () => {
     expect(button.element().textContent).toBe('Load inspections ');
     expect(page.getByTestId('refresh-indicator').element().getBoundingClientRect().width).toBe(0);
     const before = await syncBothCount();
+    // The agency offers them again.
+    await t.control.reissue('inspector');
     await t.control.injectFault(SYNC_BOTH, { delayMs: 800, times: 1 });
 
     await userEvent.click(button);
@@ -132,6 +164,7 @@ describe('the load button', () => {
     await t.clock.advance(4000);
     await expect.element(page.getByRole('status')).not.toBeInTheDocument();
 
+    await t.control.reissue('inspector');
     await userEvent.click(page.getByRole('button', { name: 'Load inspections' }));
     await expect.element(page.getByRole('button', { name: 'Manage 4 past inspections' })).toBeVisible();
     await unawaitedSettled();

@@ -152,7 +152,7 @@ function InspectionListScreenState({ viewModel }: { viewModel: InspectionListVie
               <LoadButton viewModel={viewModel} refresh={refresh} />
             </div>
             {viewModel.activeInspections.length === 0 ? (
-              <p className={styles.empty}>{INSPECTION_LIST_TEXTS.noActiveInspections}</p>
+              viewModel.activeInspectionsLoaded && <p className={styles.empty}>{INSPECTION_LIST_TEXTS.noActiveInspections}</p>
             ) : (
               <ul className={styles.list} aria-label={INSPECTION_LIST_TEXTS.activeInspections}>
                 {viewModel.activeInspections.map(inspectionListItem)}

@@ -79,6 +79,8 @@ describe('loading from the server', () => {
     const shown: string[] = [];
     const states: boolean[] = [];
     model.isLoading.addListener(() => states.push(model.isLoading.value));
+    // The agency offers them again.
+    t.server.agency.reissue('inspector');
 
     await model.updateInspections((text) => {
       shown.push(text);
@@ -94,6 +96,17 @@ describe('loading from the server', () => {
     // The three active copies the download replaced.
     expect(ids(model.pastInspections)).toEqual(['50102', '50103', '50104']);
     expect(model.banner?.title).toBe('1 completed inspection');
+  });
+
+  it('on 200 with nothing offered again keeps every list and the copies in progress', async () => {
+    await setStatuses(['50101'], InspectionStatus.COMPLETED);
+    const model = await loaded();
+    const before = [lists(model), model.activeInspections.map((item) => item.id)];
+
+    await model.updateInspections(() => Promise.resolve());
+
+    expect([lists(model), model.activeInspections.map((item) => item.id)]).toEqual(before);
+    expect(syncBothRequests()).toBe(1);
   });
 
   it.each<[string, (test: RestTest) => Promise<void>]>([

@@ -45,6 +45,8 @@ export class InspectionListViewModel extends QVXChangeNotifier {
   activeInspections: Inspection[] = [];
   completedInspections: Inspection[] = [];
   pastInspections: Inspection[] = [];
+  /** The active inspections have been read from the store once: until then an empty list says nothing. */
+  activeInspectionsLoaded = false;
   /** True from the start of a server load until its answer. */
   readonly isLoading = new Observable<boolean>(false);
 
@@ -64,7 +66,10 @@ export class InspectionListViewModel extends QVXChangeNotifier {
 
   private async setInspectionsWithStatus(status: number): Promise<void> {
     const inspections = await this.inspectionRepo.getInspections(status);
-    if (status === InspectionStatus.ACTIVE) this.activeInspections = inspections;
+    if (status === InspectionStatus.ACTIVE) {
+      this.activeInspections = inspections;
+      this.activeInspectionsLoaded = true;
+    }
     else if (status === InspectionStatus.COMPLETED) this.completedInspections = inspections;
     else this.pastInspections = inspections;
   }

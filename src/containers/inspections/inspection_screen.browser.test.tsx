@@ -6,10 +6,16 @@ import { installInspectionTestPlatform, type InspectionTestPlatform } from '../.
 import { finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import type { Inspection } from '../../persistence/entities/inspection';
 import { InspectionStatus } from '../../persistence/entities/inspection';
+import { InspectionsDao } from '../../persistence/inspections_dao';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
+import { CHANGES_NOT_SAVED } from '../../components/unsaved_changes';
+import { DEFAULT_SNACK_BAR_MS } from '../../toolkit/snack_bar';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { LONG_PRESS_MS } from '../../toolkit/long_press';
 import { Route, type Navigator } from '../../toolkit/navigator';
+import { scopedScreenRoute } from '../../qvx_stateful_widget';
+import { InspectionListScreen } from './inspection_list_screen';
+import { InspectionListViewModel } from './inspection_list_view_model';
 import { areaProgress, InspectionScreen } from './inspection_screen';
 
 let t: InspectionTestPlatform;
@@ -72,19 +78,41 @@ describe('the completion', () => {
     expect(t.haptics.impacts).toBe(1);
   });
 
-  it('left by back before the 500 ms end, still stores status 1 and leaves the list in place', async () => {
+  it.each([
+    ['the back arrow', () => userEvent.click(page.getByRole('button', { name: 'Back' }))],
+    ['the system back action', (navigator: Navigator) => navigator.maybePop()],
+  ] as const)('left by %s before the 500 ms end: the list, the store and a later save of the whole inspection agree on status 1', async (_, leave) => {
     const inspection = t.inspection('50102');
-    const { navigator, closed } = await show(inspection);
-    await userEvent.click(page.getByRole('button', { name: 'Mark Completed' }), { force: true });
+    const address = '4/27 Sample Road, Exampleville Nsw 2010';
+    const list = new InspectionListViewModel();
+    const { navigator } = mountNavigator(
+      scopedScreenRoute(
+        () => list,
+        (viewModel) => new InspectionListScreen(viewModel),
+      ),
+      { strict: true },
+    );
+    await userEvent.click(page.getByRole('button', { name: address }));
+    await expect.element(page.getByRole('button', { name: 'Mark Completed' })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Mark Completed' }));
     await t.clock.advance(200);
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
-    await closed;
-    expect(await storedStatus(inspection)).toBe(InspectionStatus.ACTIVE);
+    await leave(navigator);
+    await expect.poll(() => navigator.routes.length).toBe(1);
+    await unawaitedSettled();
     await t.clock.advance(300);
     await unawaitedSettled();
+    expect(page.getByRole('button', { name: address }).elements()).toHaveLength(0);
+    await expect.element(page.getByRole('button', { name: /^1 completed inspection/ })).toBeVisible();
     expect(await storedStatus(inspection)).toBe(InspectionStatus.COMPLETED);
-    expect(navigator.routes).toHaveLength(1);
-    await expect.element(page.getByText('Inspections')).toBeVisible();
+
+    // The list's own copy, opened again, and its particulars left: the whole row is written.
+    const copy = [...list.activeInspections, ...list.completedInspections].find((item) => item.id === inspection.id)!;
+    void navigator.push(InspectionScreen.createInstance(copy));
+    await userEvent.click(page.getByRole('button', { name: 'Cover Photo, Summary & Extra Fields' }));
+    await expect.element(page.getByRole('heading', { name: 'Summary & Extra Fields' })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await unawaitedSettled();
+    expect(await storedStatus(inspection)).toBe(InspectionStatus.COMPLETED);
   });
 
   it('"Mark Active" stores 0 at once, without the check, and closes; a past inspection has no button', async () => {
@@ -120,6 +148,27 @@ it('stays open when the status cannot be stored, and its button works again', as
   await userEvent.click(page.getByRole('button', { name: 'Mark Active' }));
   await closed;
   expect(await storedStatus(inspection)).toBe(InspectionStatus.ACTIVE);
+});
+
+it('stays open when leaving during the check cannot store status 1, and "Mark Completed" still completes it', async () => {
+  const inspection = t.inspection('50101');
+  const { navigator, closed } = await show(inspection);
+  await userEvent.click(page.getByRole('button', { name: 'Mark Completed' }));
+  await t.clock.advance(200);
+  const failing = vi.spyOn(InspectionsDao.prototype, 'upsertInspection').mockRejectedValueOnce(new Error('database or disk is full'));
+  await userEvent.click(page.getByRole('button', { name: 'Back' }));
+  await expect.element(page.getByRole('status')).toHaveTextContent(CHANGES_NOT_SAVED);
+  await t.clock.advance(DEFAULT_SNACK_BAR_MS);
+  await unawaitedSettled();
+  failing.mockRestore();
+  expect(navigator.routes).toHaveLength(2);
+  expect(inspection.status).toBe(InspectionStatus.ACTIVE);
+
+  await userEvent.click(page.getByRole('button', { name: 'Mark Completed' }));
+  await t.clock.advance(500);
+  await closed;
+  await unawaitedSettled();
+  expect(await storedStatus(inspection)).toBe(InspectionStatus.COMPLETED);
 });
 
 describe('the title card and the rows', () => {

@@ -6,6 +6,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { AnimCheckCircle, AnimCheckCircleController } from '../../components/anim_check_circle';
 import { AppBar } from '../../components/app_bar';
 import { BorderedButton } from '../../components/bordered_button';
+import { useStoringWaysOut } from '../../components/storing_ways_out';
 import { Zicon, Zicons } from '../../components/zicons';
 import type { Area } from '../../persistence/entities/area';
 import type { Attribute } from '../../persistence/entities/attribute';
@@ -172,6 +173,8 @@ function InspectionScreenState({ viewModel }: { viewModel: InspectionScreenViewM
   const listItemTapPosition = useRef<Point | null>(null);
   // Set once a status change has begun: the button then does nothing until the screen has closed.
   const completing = useRef(false);
+  // The check is drawn and its 500 ms still run: leaving meanwhile stores the completion first.
+  const pendingCheck = useRef(false);
 
   const onSupportPressed = () => {
     void navigator.push(ContactSupportScreen.createInstance(true));
@@ -206,14 +209,19 @@ function InspectionScreenState({ viewModel }: { viewModel: InspectionScreenViewM
       else if (chosen === InspectionMenu.DELETE) await onDeletePressed();
     }, 'the inspection menu');
 
-  /** Stores the status, then closes the screen; a failed store leaves it open and the button usable again. */
-  const storeStatusAndClose = async (status: number) => {
+  /** Stores the status; after a failed store the button works again. */
+  const storeStatus = async (status: number) => {
     try {
       await viewModel.setStatus(status);
     } catch (error) {
       completing.current = false;
       throw error;
     }
+  };
+
+  /** Stores the status, then closes the screen; a failed store leaves it open. */
+  const storeStatusAndClose = async (status: number) => {
+    await storeStatus(status);
     route.pop();
   };
 
@@ -225,8 +233,26 @@ function InspectionScreenState({ viewModel }: { viewModel: InspectionScreenViewM
       unawaited(storeStatusAndClose(InspectionStatus.ACTIVE), 'mark the inspection active');
       return;
     }
-    checkController.beginAnimation(() => unawaited(storeStatusAndClose(InspectionStatus.COMPLETED), 'mark the inspection completed'));
+    pendingCheck.current = true;
+    checkController.beginAnimation(() => {
+      // Unless a way out has stored it already.
+      if (!pendingCheck.current) return;
+      pendingCheck.current = false;
+      unawaited(storeStatusAndClose(InspectionStatus.COMPLETED), 'mark the inspection completed');
+    });
   };
+
+  /**
+   * Leaving while the check is drawn stores status 1 before the screen
+   * closes, so that the list, which reads the inspections again as it shows,
+   * reads it completed. A store that fails keeps the screen.
+   */
+  const storeCompletionFirst = async () => {
+    if (!pendingCheck.current) return;
+    pendingCheck.current = false;
+    await storeStatus(InspectionStatus.COMPLETED);
+  };
+  const onBack = useStoringWaysOut({ backArrow: storeCompletionFirst, systemBack: storeCompletionFirst, reason: 'mark the inspection completed' });
 
   const showParticularsScreen = () => {
     if (splitProvider) splitProvider.setDetailController((provider) => ParticularsScreen.createInstance(inspection, [provider]));
@@ -413,7 +439,7 @@ function InspectionScreenState({ viewModel }: { viewModel: InspectionScreenViewM
       <div className={styles.page}>
         <AppBar
           title={<Consumer notifier={viewModel}>{() => inspection.displayName(viewModel.user)}</Consumer>}
-          onBack={() => route.pop()}
+          onBack={onBack}
           actions={<BorderedButton width={32} height={28} onClick={menuButton} child={<Icon name="menu" size={20} colour={colours.primary} label="Menu" />} />}
         />
         <Consumer notifier={viewModel}>

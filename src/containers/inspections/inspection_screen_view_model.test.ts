@@ -56,7 +56,7 @@ async function addPhoto(record: Inspection, name: string): Promise<InspectionIma
 describe('loading', () => {
   it.each([
     ['pcr alone: attributes loaded', '50101', [1, 0, 0], true],
-    ['pcrExit alone: attributes loaded', '50102', [0, 1, 0], true],
+    ['pcr and pcrExit, an outgoing report: attributes loaded', '50102', [1, 1, 0], true],
     ['routine alone: attributes loaded', '50103', [0, 0, 1], true],
     ['none of the flags: area-level, no attributes', '50104', [0, 0, 0], false],
   ])('%s', async (_case, id, flags, attributeLevel) => {

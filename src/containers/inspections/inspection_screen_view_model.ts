@@ -61,9 +61,19 @@ export class InspectionScreenViewModel extends QVXChangeNotifier {
     if (notify) this.notifyListeners();
   };
 
-  /** 0 active or 1 completed; nothing happens when it is unchanged. No notification: the screen closes next. */
+  /**
+   * 0 active or 1 completed; nothing happens when it is unchanged. No
+   * notification: the screen closes next. A store that fails leaves the record
+   * as it was, so that the screen's button still does what it says.
+   */
   async setStatus(status: number): Promise<void> {
-    await this.inspectionRepo.setStatus(this.inspection, status, false);
+    const { status: before, isSyncing, isSynced, totalBatches } = this.inspection;
+    try {
+      await this.inspectionRepo.setStatus(this.inspection, status, false);
+    } catch (error) {
+      Object.assign(this.inspection, { status: before, isSyncing, isSynced, totalBatches });
+      throw error;
+    }
   }
 
   /**

@@ -6,6 +6,7 @@ import { UserRepo } from '../../persistence/repo/user_repo';
 import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { PrefsKeys, saveUserToPrefs } from '../../utils/preferences';
+import { PERSISTENCE_REFUSED_LOG, STORAGE_PERSISTED_KEY } from '../../utils/storage';
 import { SyncService } from '../../utils/sync_service';
 import { InitialScreenViewModel, type InitialDestination } from './initial_screen_view_model';
 
@@ -63,6 +64,42 @@ describe('the first start', () => {
     await unawaitedSettled();
     expect(services.crash.userIdentifier).toBe('1001');
     expect(services.crash.customKeys.get('user_name')).toBe('inspector');
+  });
+
+  it('then removes the temporary photo files that a crash left, and no photo', async () => {
+    const folder = `${services.files.documentsPath}/Pictures/12/area/3`;
+    await services.files.createDirectory(folder);
+    for (const name of ['a.jpg', '.a.jpg.0f8fad5b-d9cb-469f-a165-70867728950e.stamping']) await services.files.writeBytes(`${folder}/${name}`, new Uint8Array([1]));
+    await storeUser();
+    await start();
+    await unawaitedSettled();
+    expect((await services.files.list(folder)).map((entry) => entry.name)).toEqual(['a.jpg']);
+  });
+
+  it('asks to keep the stored data at each start with a stored user until it is granted, recording each refusal', async () => {
+    await start();
+    await unawaitedSettled();
+    expect(services.freeStorage.persistenceRequests).toBe(0);
+
+    await storeUser();
+    services.freeStorage.grantsPersistence = false;
+    for (let run = 0; run < 2; run++) {
+      await start();
+      await unawaitedSettled();
+    }
+    expect(services.freeStorage.persistenceRequests).toBe(2);
+    expect(services.crash.logs).toEqual([PERSISTENCE_REFUSED_LOG, PERSISTENCE_REFUSED_LOG]);
+    expect(services.crash.customKeys.get(STORAGE_PERSISTED_KEY)).toBe(false);
+
+    services.freeStorage.grantsPersistence = true;
+    for (let run = 0; run < 2; run++) {
+      await start();
+      await unawaitedSettled();
+    }
+    expect(services.freeStorage.persistenceRequests).toBe(3);
+    expect(services.crash.logs).toHaveLength(2);
+    expect(services.crash.customKeys.get(STORAGE_PERSISTED_KEY)).toBe(true);
+    expect(services.crash.errors).toEqual([]);
   });
 
   it('goes to the login when the stored region is out of range', async () => {

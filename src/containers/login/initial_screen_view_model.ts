@@ -4,8 +4,10 @@ import { Routes } from '../../constants';
 import { QVXDatabaseExt } from '../../persistence/database_unification_migration';
 import { platform } from '../../platform/platform';
 import { unawaited } from '../../platform/unawaited';
+import { removeLeftoverTemporaryFiles } from '../../utils/media_temporary_files';
 import { getUserFromPrefs } from '../../utils/preferences';
 import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
+import { Storage } from '../../utils/storage';
 import { SyncService } from '../../utils/sync_service';
 
 export type InitialDestination = typeof Routes.inspections | typeof Routes.login;
@@ -13,12 +15,14 @@ export type InitialDestination = typeof Routes.inspections | typeof Routes.login
 export class InitialScreenViewModel extends QVXChangeNotifier {
   /**
    * Prepares the database, routes through `replaceRoute`, then starts the
-   * sending of unsent activity notes without waiting for it.
+   * sending of unsent activity notes and the removal of the temporary photo
+   * files that a crash left behind, without waiting for either.
    */
   async asyncInit(replaceRoute: (destination: InitialDestination) => void): Promise<void> {
     await this.prepareDatabase();
     replaceRoute(await this.getUserAndCheckStatus());
     unawaited(SyncService.instance.synchronise(), 'send the unsent activity notes');
+    unawaited(removeLeftoverTemporaryFiles(), 'remove the temporary photo files left by a crash');
   }
 
   /**
@@ -36,13 +40,17 @@ export class InitialScreenViewModel extends QVXChangeNotifier {
     }
   }
 
-  /** The inspection list for a signed-in user, whose ids then tag crash reports; the login for anyone else. */
+  /**
+   * The inspection list for a signed-in user, whose ids then tag crash
+   * reports and whose data is to be kept from eviction; the login for anyone else.
+   */
   async getUserAndCheckStatus(): Promise<InitialDestination> {
     const user = await getUserFromPrefs();
     if (user === null || !user.isLoggedIn()) return Routes.login;
     const crash = platform().crash;
     unawaited(crash.setUserIdentifier(user.agentId ?? ''), 'set the crash-reporting user');
     unawaited(crash.setCustomKey('user_name', user.username ?? ''), 'set the crash-reporting user name');
+    unawaited(Storage.requestPersistence(), 'ask to keep the stored data');
     return Routes.inspections;
   }
 }

@@ -2,7 +2,7 @@
 // browser's own services, against the stand-in server.
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { connectAgencyControl, type AgencyControl } from '../../../dev/agency_server/control_client';
 import { overrideConfig, standInAddresses } from '../../config';
@@ -14,6 +14,7 @@ import { unawaitedSettled } from '../../platform/unawaited';
 import type { Navigator } from '../../toolkit/navigator';
 import { cleanUp } from '../../../testing/toolkit_test_support';
 import { SyncService } from '../../utils/sync_service';
+import { PERSISTENCE_REFUSED_LOG } from '../../utils/storage';
 import { LOGIN_ERROR_TEXT } from './login_view_model';
 
 const LOGIN_PATH = 'cgi-bin/qv/ipadapp/login.cgi?Action=Login';
@@ -52,6 +53,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await control.clearFaults();
   await unawaitedSettled();
   await navigator.historySettled();
@@ -94,6 +96,24 @@ describe('the login screen', () => {
     expect(navigator.routes.map((route) => route.name)).toEqual(['/inspections']);
     expect(document.title).toBe('Quorvane Inspector');
     expect(document.documentElement.dataset.appTheme).toBe('light');
+  });
+});
+
+describe('persistent storage', () => {
+  it('is asked for once signed in, and a refusal is recorded for crash reporting while the user is shown nothing', async () => {
+    const { samplePassword } = inject('agencyServer');
+    vi.spyOn(globalThis.navigator.storage, 'persisted').mockResolvedValue(false);
+    const persist = vi.spyOn(globalThis.navigator.storage, 'persist').mockResolvedValue(false);
+    await userEvent.selectOptions(page.getByLabelText('Region'), 'Australia');
+    await userEvent.fill(page.getByLabelText('Username'), 'inspector');
+    await userEvent.fill(page.getByLabelText('Password'), samplePassword);
+    await userEvent.click(page.getByRole('button', { name: 'SIGN IN' }));
+
+    await expect.element(page.getByRole('heading', { name: 'Inspections' })).toBeVisible();
+    await unawaitedSettled();
+    expect(persist).toHaveBeenCalledOnce();
+    expect(services.crash.logs).toEqual([PERSISTENCE_REFUSED_LOG]);
+    for (const role of ['dialog', 'alert', 'status'] as const) expect(page.getByRole(role).query(), role).toBeNull();
   });
 });
 

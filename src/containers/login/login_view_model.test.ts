@@ -7,6 +7,7 @@ import { InspectionsDao } from '../../persistence/inspections_dao';
 import { disposeNodePlatform, installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { getUserFromPrefs } from '../../utils/preferences';
+import { PERSISTENCE_REFUSED_LOG, STORAGE_PERSISTED_KEY } from '../../utils/storage';
 import {
   INSPECTIONS_ERROR_TEXT,
   LOGIN_ERROR_TEXT,
@@ -102,6 +103,20 @@ describe('signing in', () => {
     expect(services.crash.customKeys.get('user_name')).toBe('inspector.uk');
   });
 
+  it('asks to keep the stored data once signed in, and records a refusal for crash reporting only', async () => {
+    services.freeStorage.grantsPersistence = false;
+    const viewModel = signingIn('inspector', server.samplePassword, 'AU');
+
+    expect((await viewModel.verifyAndLogin()).kind).toBe('signedIn');
+    await unawaitedSettled();
+
+    expect(services.freeStorage.persistenceRequests).toBe(1);
+    expect(services.crash.logs).toEqual([PERSISTENCE_REFUSED_LOG]);
+    expect(services.crash.customKeys.get(STORAGE_PERSISTED_KEY)).toBe(false);
+    expect(services.crash.errors).toEqual([]);
+    expect([viewModel.showError, viewModel.errorText]).toEqual([false, LOGIN_ERROR_TEXT]);
+  });
+
   it('downloads no description phrases for a user without descriptions', async () => {
     const viewModel = signingIn('inspector.us', server.samplePassword, 'US');
     await viewModel.verifyAndLogin();
@@ -138,6 +153,8 @@ describe('when signing in fails', () => {
     expect(actions()).toEqual(['Login']);
     expect((await getUserFromPrefs())?.isLoggedIn()).toBe(false);
     expect(services.crash.errors).toEqual([]);
+    await unawaitedSettled();
+    expect(services.freeStorage.persistenceRequests).toBe(0);
   });
 
   it.each([

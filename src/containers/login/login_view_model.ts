@@ -14,6 +14,7 @@ import { APIHelpers, APIUrls, LegacyActions, postLegacy } from '../../utils/apiH
 import { getUserFromPrefs, saveUserToPrefs } from '../../utils/preferences';
 import { QVXChangeNotifier } from '../../utils/qvx_change_notifier';
 import { REGION_LABELS, type UserRegion } from '../../utils/region_strings';
+import { Storage } from '../../utils/storage';
 import { escapeXml } from '../../utils/xml_writer';
 
 /** The server refused the credentials, or nothing was stored before the attempt failed. */
@@ -177,6 +178,8 @@ export class LoginViewModel extends QVXChangeNotifier {
       await phrases.updatePhrases(true);
       if (user.attDesc === true) await phrases.updatePhrases(false);
       const inspectionsStatus = await inspections.updateInspections();
+      // From here on the device holds the user's work, which the browser must not evict.
+      unawaited(Storage.requestPersistence(), 'ask to keep the stored data');
       return { kind: 'signedIn', user, inspectionsStatus };
     } catch (error) {
       await this.report(error, password);

@@ -100,12 +100,14 @@ describe('the screen', () => {
     await expect.poll(() => platform().wakeLock.isEnabled).toBe(false);
   });
 
-  it('counts one routine inspection in the singular, lists the queue under "Queued", and has no past section without past inspections', async () => {
+  it('counts one of each kind in the singular, lists the queue under "Queued", and has no past section without past inspections', async () => {
     await queue('50103');
     await queue('50101');
+    await queue('50102');
     show();
-    await expect.element(page.getByText('1 Routine Inspection', { exact: true })).toBeVisible();
-    await expect.element(page.getByText('1 Condition Report', { exact: true })).toBeVisible();
+    for (const line of ['1 Routine Inspection', '1 Condition Report', '1 Condition Report - Outgoing']) {
+      await expect.element(page.getByText(line, { exact: true })).toBeVisible();
+    }
     await expect.element(section('Queued')).toBeVisible();
     expect(page.getByRole('region', { name: 'Past Inspections' }).elements()).toHaveLength(0);
     await expect.element(header()).toHaveAccessibleName('Sync All');
@@ -117,10 +119,9 @@ it('counts and writes addresses in UK wording for a UK user', async () => {
   await saveUserToPrefs(Object.assign(new AuthUser(), { username: 'inspector.uk', region: 'UK', agentId: '2001', groupId: '30001', firstName: 'Harriet' }));
   const uk = new InspectionRepo();
   await uk.updateInspections();
-  const [ingoing] = (await uk.getInspections(InspectionStatus.ACTIVE)).filter((item) => item.qvxInspectionId === '60101');
-  await uk.setStatus(ingoing as Inspection, InspectionStatus.COMPLETED, false);
+  for (const inspection of await uk.getInspections(InspectionStatus.ACTIVE)) await uk.setStatus(inspection, InspectionStatus.COMPLETED, false);
   show();
-  for (const line of ['0 Routine Inspections', '1 Inventory', '0 Inventory Check Out']) {
+  for (const line of ['0 Routine Inspections', '1 Inventory', '1 Inventory Check Out']) {
     await expect.element(page.getByText(line, { exact: true })).toBeVisible();
   }
   // As the agency wrote it, not "London N1 1aa".

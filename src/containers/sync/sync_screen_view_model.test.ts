@@ -97,8 +97,7 @@ describe('loading', () => {
     expect(model.user?.username).toBe('inspector');
     expect(ids(model.completedInspections)).toEqual(['50101', '50102', '50103']);
     expect(ids(model.pastInspections)).toEqual(['50104']);
-    // The sample's outgoing report carries pcrExit without pcr, which no count takes.
-    expect([ids(model.outgoingInspections), ids(model.pcrInspections), ids(model.routineInspections)]).toEqual([[], ['50101'], ['50103']]);
+    expect([ids(model.outgoingInspections), ids(model.pcrInspections), ids(model.routineInspections)]).toEqual([['50102'], ['50101'], ['50103']]);
   });
 
   it.each([

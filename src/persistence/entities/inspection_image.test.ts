@@ -82,6 +82,15 @@ describe('deleting a photo', () => {
     expect(services.crash.errors).toHaveLength(1);
     expect(services.crash.errors[0]?.error).toBeInstanceOf(FileStoreError);
   });
+
+  it('fails, and reports nothing itself, when the file cannot be deleted', async () => {
+    const photo = areaPhoto();
+    // A folder where the file should be: the store refuses to delete it as a file.
+    await services.files.createDirectory(await photo.fullPath());
+    await expect(photo.delete()).rejects.toMatchObject({ code: 'not-a-directory' });
+    expect(await services.files.isDirectory(await photo.fullPath())).toBe(true);
+    expect(services.crash.errors).toEqual([]);
+  });
 });
 
 describe('moving a photo to another area', () => {

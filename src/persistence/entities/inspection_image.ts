@@ -133,13 +133,14 @@ export class InspectionImage extends withEntity(InspectionMedia) {
 
   /**
    * Deletes the photo's file; the data-access object removes the row. A file
-   * that is already gone is reported and otherwise ignored.
+   * that is already gone is reported and otherwise ignored; any other failure
+   * fails the delete, so that the row can stay with its file.
    */
   async delete(): Promise<void> {
     try {
       await platform().files.deleteFile(await this.fullPath());
     } catch (error) {
-      if (!(error instanceof FileStoreError)) throw error;
+      if (!(error instanceof FileStoreError && error.code === 'not-found')) throw error;
       await platform().crash.recordError(error, null, { reason: 'deleting a photo file' }).catch(() => undefined);
     }
   }

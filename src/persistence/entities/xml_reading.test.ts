@@ -47,6 +47,14 @@ describe('reading server XML', () => {
     expect(() => parseXmlDocument(text)).toThrow(XmlFormatError);
   });
 
+  it('reads the words of a document type declaration inside CDATA, a comment or text as plain text', () => {
+    const text = '<a><address><![CDATA[<!DOCTYPE html>]]></address><!-- <!DOCTYPE b> --><note>&lt;!DOCTYPE c&gt;</note></a>';
+    const root = parseXmlDocument(text);
+    expect([childText(root, 'address'), childText(root, 'note')]).toEqual(['<!DOCTYPE html>', '<!DOCTYPE c>']);
+    const parts = scanXmlDocument(text, (keep) => ({ open: (tag) => tag.name === 'address' && keep(), text: () => undefined, close: () => undefined }));
+    expect(parts.map((part) => innerText(part.parse()))).toEqual(['<!DOCTYPE html>']);
+  });
+
   it('reads text across comments, CDATA sections and references as one, with line ends and attribute blanks normalised', () => {
     const root = parseXmlDocument('<a q="x\ty\r\nz"><b>t&amp;<!-- note -->u<![CDATA[<v>]]>w&#x41;&#66;<?pi data?></b>\r\n<c>1\r2</c></a>');
     expect(innerText(child(root, 'b'))).toBe('t&u<v>wAB');

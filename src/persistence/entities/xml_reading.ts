@@ -52,8 +52,6 @@ export interface XmlScanHandler {
   close(tag: XmlTag, depth: number): void;
 }
 
-const DOCTYPE = /<!DOCTYPE/i;
-
 const SCAN_EVENTS = ['doctype', 'error', 'xmldecl', 'opentag', 'closetag', 'text', 'cdata'] as const;
 
 function malformed(error: unknown): XmlFormatError {
@@ -83,8 +81,6 @@ interface PlacedScanHandler {
  * the given version), handing its events to `handler`.
  */
 function scan(text: string, version: XmlVersion | null, handler: PlacedScanHandler): void {
-  // A part of a document was checked with the whole of it.
-  if (version === null && DOCTYPE.test(text)) throw new XmlFormatError('XML with a document type declaration is not accepted');
   const options: PlainOptions = version === null ? { position: false } : { position: false, defaultXMLVersion: version, forceXMLVersion: true };
   const saxes = new SaxesParser<PlainOptions>(options);
   let depth = 0;

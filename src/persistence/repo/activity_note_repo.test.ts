@@ -76,10 +76,12 @@ describe('post', () => {
     expect((await rows()).map((row) => row.isSynced)).toEqual([0]);
   });
 
-  it('fails on a 201 that is not a note, and the note stays unsent', async () => {
-    t.server.injectFault(NOTES, { status: 201, body: '' });
+  it('fails on a 201 that is not a note, naming none of what it says, and the note stays unsent', async () => {
+    t.server.injectFault(NOTES, { status: 201, body: 'Tenant: tenant@example.com, 4/27 Sample Road' });
     const note = noteAbout();
-    await expect(repo.post(note)).rejects.toBeInstanceOf(MalformedReplyError);
+    const failure = repo.post(note);
+    await expect(failure).rejects.toBeInstanceOf(MalformedReplyError);
+    await expect(failure).rejects.toThrow('The server answered a posted note with a text of 44 characters, not a note.');
     expect((await rows()).map((row) => row.isSynced)).toEqual([0]);
   });
 

@@ -41,6 +41,13 @@ export function isJsonObject(value: unknown): value is RowLike {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** What kind of value a reply's data is, for an error message: never its content, which may name a tenant. */
+export function jsonShape(value: unknown): string {
+  if (Array.isArray(value)) return `a list of ${value.length}`;
+  if (value === null) return 'null';
+  return typeof value === 'string' ? `a text of ${value.length} characters` : `a ${typeof value}`;
+}
+
 // Shared by every repository, so that a note is never posted twice at once
 // (a deletion's post and the start-up sync may both reach the same note).
 const notesInFlight = new Set<string>();
@@ -73,7 +80,7 @@ export class ActivityNoteRepo extends withBaseRepo(QVXChangeNotifier) {
       }
       if (reply !== null && reply.status === 201 && reply.data !== null) {
         if (!isJsonObject(reply.data)) {
-          throw new MalformedReplyError(`The server answered a posted note with ${JSON.stringify(reply.data)}, not a note.`);
+          throw new MalformedReplyError(`The server answered a posted note with ${jsonShape(reply.data)}, not a note.`);
         }
         const stored = ActivityNote.fromMap(reply.data);
         stored.uuid = note.uuid;

@@ -1,6 +1,6 @@
 // How the data-access object and the repositories reach the one database.
 // Nothing is opened or cached here: the connection belongs to QVXDatabase.
-import type { SqliteConnection } from '../../platform/sqlite/types';
+import type { SqliteConnection, SqlSession } from '../../platform/sqlite/types';
 import { QVXDatabase } from '../database';
 
 /** The application's one open database. */
@@ -9,7 +9,8 @@ export function baseRepoDb(): Promise<SqliteConnection> {
 }
 
 export class BaseRepo {
-  get db(): Promise<SqliteConnection> {
+  /** Where statements go: the one connection, or a transaction on it. */
+  get db(): Promise<SqlSession> {
     return baseRepoDb();
   }
 }
@@ -21,7 +22,7 @@ type Constructor = abstract new (...args: any[]) => object;
 /** Adds BaseRepo's `db` to a class that already has a base of its own (a change notifier). */
 export function withBaseRepo<TBase extends Constructor>(Base: TBase) {
   abstract class WithBaseRepo extends Base implements BaseRepo {
-    get db(): Promise<SqliteConnection> {
+    get db(): Promise<SqlSession> {
       return baseRepoDb();
     }
   }

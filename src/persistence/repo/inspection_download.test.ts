@@ -72,7 +72,7 @@ async function activeCopy(qvxInspectionId: string, except = 0): Promise<Inspecti
 
 const KIND_FLAGS = {
   ingoing: [1, 0, 0],
-  outgoing: [0, 1, 0],
+  outgoing: [1, 1, 0],
   routine: [0, 0, 1],
   areaRoutine: [0, 0, 0],
 } as const;
@@ -210,6 +210,19 @@ describe('updateInspections', () => {
       mapAtts: false,
     });
     expect((await activeCopy('50101')).address).toBe('');
+  });
+
+  it('imports a property whose texts hold the words of a document type declaration', async () => {
+    await signInAs('inspector');
+    t.server.agency.useReply('SyncBoth', {
+      body:
+        '<MyXML Action="SyncBoth"><Error>0</Error><Refresh><SyncTime>2025-08-01 10:00:00</SyncTime><Data>' +
+        '<Property><inspectionid>70001</inspectionid><ispcr>1</ispcr><address><![CDATA[<!DOCTYPE html>]]></address>' +
+        '<!-- pasted: <!DOCTYPE html> --><country>&lt;!DOCTYPE html&gt;</country></Property></Data></Refresh></MyXML>',
+    });
+    expect(await new InspectionRepo().updateInspections()).toBe(200);
+    const imported = await activeCopy('70001');
+    expect([imported.address, imported.country]).toEqual(['<!DOCTYPE html>', '<!DOCTYPE html>']);
   });
 
   it('links records by the later of two areas with one server id, and applies the field rules', async () => {

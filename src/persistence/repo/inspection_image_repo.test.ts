@@ -114,4 +114,12 @@ describe('getAreaImages', () => {
     expect(repo.inspectionImages.value.status).toBe('PENDING');
     expect(t.restRequests()).toEqual([`GET AU ${IMAGES_PATH.replace('/images', '/areas/5010201/images')}?ingoingOnly=true`]);
   });
+
+  it.each([['-1'], [null], [''], ['0']])('answers that an area with the server id %j, added on the device, has no ingoing photos, without asking', async (qvxAreaId) => {
+    const response = await repo.getAreaImages(OUTGOING, { qvxAreaId });
+    expect(summary(response)).toEqual({ status: 'COMPLETED', ids: [] });
+    expect(repo.areaImages.value).toBe(response);
+    expect(t.restRequests()).toEqual([]);
+    expect(t.services.crash.errors).toEqual([]);
+  });
 });

@@ -20,7 +20,8 @@ import {
 } from '../entities/ingoing_inspection_image';
 import type { Inspection } from '../entities/inspection';
 import { rowInteger } from '../entities/row_reading';
-import { MalformedReplyError, isJsonObject } from './activity_note_repo';
+import { parseWholeNumber } from '../../utils/whole_number';
+import { MalformedReplyError, isJsonObject, jsonShape } from './activity_note_repo';
 
 export type IngoingImages = ApiResponse<IngoingInspectionImage>;
 
@@ -52,13 +53,20 @@ export class InspectionImageRepo {
     });
   }
 
-  /** The ingoing photos of one area of the inspection. */
+  /**
+   * The ingoing photos of one area of the inspection. An area added on the
+   * device is unknown to the server, which holds no photos of it: that is
+   * the answer, without asking.
+   */
   getAreaImages(inspection: InspectionIds, area: Pick<Area, 'qvxAreaId'>): Promise<IngoingImages> {
-    return this.load(
-      this.areaImages,
-      () => `${inspectionPath(inspection)}/areas/${restPathSegment(area.qvxAreaId)}/images`,
-      { ingoingOnly: true },
-    );
+    const serverId = parseWholeNumber(area.qvxAreaId);
+    if (serverId === null || serverId <= 0) {
+      const none = new ApiResponse<IngoingInspectionImage>();
+      none.status = ApiResponseStatus.COMPLETED;
+      this.areaImages.value = none;
+      return Promise.resolve(none);
+    }
+    return this.load(this.areaImages, () => `${inspectionPath(inspection)}/areas/${restPathSegment(area.qvxAreaId)}/images`, { ingoingOnly: true });
   }
 
   /**
@@ -114,7 +122,7 @@ export class InspectionImageRepo {
     const reply = await APIClient.instance.makeCall(RequestMethod.GET, path, { queryParams: query });
     if (reply === null || reply.status !== 200 || reply.data === null) return null;
     if (!isJsonObject(reply.data)) {
-      throw new MalformedReplyError(`The ingoing photo list is ${JSON.stringify(reply.data)}, not an object.`);
+      throw new MalformedReplyError(`The ingoing photo list is ${jsonShape(reply.data)}, not an object.`);
     }
     const response = ApiResponse.fromMap<IngoingInspectionImage>(reply.data);
     for (const item of response.items ?? []) response.parsedItems.push(IngoingInspectionImage.fromMap(item));

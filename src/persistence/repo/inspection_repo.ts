@@ -80,6 +80,14 @@ function requiredIds(user: AuthUser): { agentId: string; groupId: string } {
   return { agentId: requiredId(user.agentId, 'agent'), groupId: requiredId(user.groupId, 'group') };
 }
 
+/** Puts the named fields of the records back to what they hold now, when called. */
+function keepFields<T extends object, K extends keyof T>(records: readonly T[], fields: readonly K[]): () => void {
+  const kept = records.map((record) => ({ record, values: fields.map((field) => ({ field, value: record[field] })) }));
+  return () => {
+    for (const { record, values } of kept) for (const { field, value } of values) record[field] = value;
+  };
+}
+
 /** A value, or the error that came instead of it. */
 type Outcome<T> = { value: T } | { error: unknown };
 
@@ -290,31 +298,52 @@ export class InspectionRepo {
 
   /**
    * Stores the areas in the editor's order with their positions, then their
-   * attributes: new ones whole, existing ones only moved to the area.
+   * attributes: new ones whole, existing ones only moved to the area. The
+   * areas in `deleting` go first, with what hangs on them. All of it is one
+   * transaction, and the records are changed only when it commits: after a
+   * failure the store and the records are as they were, so that the next
+   * attempt stores the same. The deleted areas' photo folders go last.
    */
-  async upsertAreas(inspection: Inspection, areas: ReadonlyMap<Area, readonly Attribute[]>): Promise<void> {
+  async upsertAreas(
+    inspection: Inspection,
+    areas: ReadonlyMap<Area, readonly Attribute[]>,
+    { deleting = [] }: { deleting?: readonly Area[] } = {},
+  ): Promise<void> {
     const user = await this.user();
-    let position = 0;
-    for (const [area, attributes] of areas) {
-      const { agentId, groupId } = requiredIds(user);
-      const inspectionId = String(localId(inspection.id, 'inspection'));
-      area.agentId = agentId;
-      area.groupId = groupId;
-      area.inspectionId = inspectionId;
-      area.orderId = position;
-      if (!isStoredId(area.id)) area.qvxAreaId = '-1';
-      area.id = await this.dao.upsertArea(area);
-      const areaId = String(area.id);
-      const existing: Attribute[] = [];
-      for (const attribute of attributes) {
-        attribute.areaId = areaId;
-        attribute.inspectionId = inspectionId;
-        if (isStoredId(attribute.id)) existing.push(attribute);
-        else attribute.id = await this.dao.upsertAttribute(attribute);
-      }
-      if (existing.length > 0) await this.dao.updateAttributes(existing, { inspectionId, areaId });
-      position++;
+    const restore = [
+      keepFields([...areas.keys()], ['id', 'inspectionId', 'qvxAreaId', 'orderId', 'agentId', 'groupId']),
+      keepFields([...areas.values()].flat(), ['id', 'areaId', 'inspectionId']),
+    ];
+    try {
+      await this.dao.inTransaction(async (dao) => {
+        await dao.deleteAreaRows(deleting);
+        let position = 0;
+        for (const [area, attributes] of areas) {
+          const { agentId, groupId } = requiredIds(user);
+          const inspectionId = String(localId(inspection.id, 'inspection'));
+          area.agentId = agentId;
+          area.groupId = groupId;
+          area.inspectionId = inspectionId;
+          area.orderId = position;
+          if (!isStoredId(area.id)) area.qvxAreaId = '-1';
+          area.id = await dao.upsertArea(area);
+          const areaId = String(area.id);
+          const existing: Attribute[] = [];
+          for (const attribute of attributes) {
+            attribute.areaId = areaId;
+            attribute.inspectionId = inspectionId;
+            if (isStoredId(attribute.id)) existing.push(attribute);
+            else attribute.id = await dao.upsertAttribute(attribute);
+          }
+          if (existing.length > 0) await dao.updateAttributes(existing, { inspectionId, areaId });
+          position++;
+        }
+      });
+    } catch (error) {
+      for (const undo of restore) undo();
+      throw error;
     }
+    this.dao.removeAreaFolders(deleting);
   }
 
   /** Stores the attributes in one transaction; new ones get their ids in the database only. */

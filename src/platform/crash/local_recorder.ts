@@ -1,14 +1,19 @@
+import { reportableText } from './privacy';
 import { errorMessage, errorStack, type CrashReporter, type RecordedError } from './types';
 
 const KEEP = 200;
 
+const reportable = (text: string | null) => (text === null ? null : reportableText(text));
+
 /**
  * Keeps reports in memory (the newest few hundred) and echoes them to the
  * console, so they can be read by tests and seen by a developer when no
- * reporting service is configured.
+ * reporting service is configured. Their texts pass through the same privacy
+ * net as the hosted service's reports.
  */
 export class LocalCrashRecorder implements CrashReporter {
   readonly errors: RecordedError[] = [];
+  readonly logs: string[] = [];
   readonly screenViews: string[] = [];
   readonly customKeys = new Map<string, string | number | boolean>();
   userIdentifier: string | null = null;
@@ -41,15 +46,23 @@ export class LocalCrashRecorder implements CrashReporter {
     this.push({ error, message: errorMessage(error), stack: errorStack(error), reason: context ?? null, fatal: false, framework: true, at: this.clock.now() });
     return Promise.resolve();
   }
+  log(message: string): Promise<void> {
+    keepNewest(this.logs, reportableText(message));
+    return Promise.resolve();
+  }
   logScreenView(screenName: string): Promise<void> {
-    this.screenViews.push(screenName);
-    if (this.screenViews.length > KEEP) this.screenViews.shift();
+    keepNewest(this.screenViews, screenName);
     return Promise.resolve();
   }
 
   private push(entry: RecordedError): void {
-    this.errors.push(entry);
-    if (this.errors.length > KEEP) this.errors.shift();
-    if (this.echo) console.error('[crash report]', entry.message, entry.reason ?? '', entry.stack ?? '');
+    const kept = { ...entry, message: reportableText(entry.message), stack: reportable(entry.stack), reason: reportable(entry.reason) };
+    keepNewest(this.errors, kept);
+    if (this.echo) console.error('[crash report]', kept.message, kept.reason ?? '', kept.stack ?? '');
   }
+}
+
+function keepNewest<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > KEEP) list.shift();
 }

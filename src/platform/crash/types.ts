@@ -9,6 +9,8 @@ export interface CrashReporter {
   recordError(error: unknown, stack?: string | null, options?: { reason?: string; fatal?: boolean }): Promise<void>;
   /** An error that the UI framework reported (a render failure, an uncaught error). */
   recordFrameworkError(error: unknown, context?: string): Promise<void>;
+  /** A line of what happened, kept to go with later reports; it names no person and holds no value they gave. */
+  log(message: string): Promise<void>;
   logScreenView(screenName: string): Promise<void>;
 }
 

@@ -1,5 +1,6 @@
 // The browser's device orientation: from the motion sensors' tilt angles,
-// else from the screen's own orientation where the screen turns.
+// else from the screen's own orientation where the screen turns. The screen's
+// own orientation is its angle from the device's natural upright.
 import { Listeners } from '../listeners';
 import type { DeviceOrientation, DeviceOrientationEvents } from './types';
 
@@ -21,7 +22,7 @@ export function orientationFromTilt(beta: number, gamma: number): DeviceOrientat
   return x < 0 ? 'landscapeLeft' : 'landscapeRight';
 }
 
-/** The device orientation that a screen orientation angle means on a phone. */
+/** The device orientation that a screen orientation angle means on a phone (and, on any device, relative to its natural upright). */
 export function orientationFromScreenAngle(angle: number): DeviceOrientation {
   switch (((angle % 360) + 360) % 360) {
     case 90:
@@ -39,8 +40,15 @@ interface PermissionAsking {
   requestPermission?: () => Promise<string>;
 }
 
+function screenAngle(): number {
+  return typeof screen === 'undefined' ? 0 : (screen.orientation?.angle ?? 0);
+}
+
 export class BrowserDeviceOrientation implements DeviceOrientationEvents {
   private readonly listeners = new Listeners<DeviceOrientation>();
+  private readonly screenListeners = new Listeners<DeviceOrientation>();
+  private lastScreen: DeviceOrientation | null = null;
+  private stopScreen: (() => void) | null = null;
   private last: DeviceOrientation | null = null;
   private sensed = false;
   private stop: (() => void) | null = null;
@@ -54,6 +62,33 @@ export class BrowserDeviceOrientation implements DeviceOrientationEvents {
         this.stop?.();
         this.stop = null;
         this.last = null;
+      }
+    };
+  }
+
+  get screenOrientation(): DeviceOrientation {
+    return orientationFromScreenAngle(screenAngle());
+  }
+
+  subscribeToScreen(listener: (orientation: DeviceOrientation) => void): () => void {
+    const remove = this.screenListeners.add(listener);
+    if (!this.stopScreen && typeof screen !== 'undefined' && screen.orientation) {
+      const orientation = screen.orientation;
+      this.lastScreen = this.screenOrientation;
+      const onChange = () => {
+        const now = this.screenOrientation;
+        if (now === this.lastScreen) return;
+        this.lastScreen = now;
+        this.screenListeners.emit(now);
+      };
+      orientation.addEventListener('change', onChange);
+      this.stopScreen = () => orientation.removeEventListener('change', onChange);
+    }
+    return () => {
+      remove();
+      if (this.screenListeners.size === 0) {
+        this.stopScreen?.();
+        this.stopScreen = null;
       }
     };
   }
@@ -72,7 +107,7 @@ export class BrowserDeviceOrientation implements DeviceOrientationEvents {
       this.report(orientationFromTilt(event.beta, event.gamma));
     };
     const onScreen = () => {
-      if (!this.sensed && typeof screen !== 'undefined' && screen.orientation) this.report(orientationFromScreenAngle(screen.orientation.angle));
+      if (!this.sensed) this.report(this.screenOrientation);
     };
     window.addEventListener('deviceorientation', onTilt);
     screen.orientation?.addEventListener('change', onScreen);

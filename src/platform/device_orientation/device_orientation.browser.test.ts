@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { deviceOrientationContract } from '../../../testing/contracts/device_orientation_contract';
+import { clearScreenOrientation, emulateScreenOrientation } from '../../../testing/screen_orientation';
 import { createBrowserDeviceOrientation } from './browser';
 import type { DeviceOrientation } from './types';
 
@@ -14,9 +15,11 @@ function tilt(beta: number | null, gamma: number | null): void {
   window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta, gamma }));
 }
 
-deviceOrientationContract('browser, the tilt sensors', () => ({
+deviceOrientationContract('browser, the tilt sensors and the screen orientation', () => ({
   events: createBrowserDeviceOrientation(),
   turn: (orientation) => tilt(TILTS[orientation].beta, TILTS[orientation].gamma),
+  turnScreen: emulateScreenOrientation,
+  restoreScreen: clearScreenOrientation,
 }));
 
 it('tells a turn once, not while the device only wobbles or lies flat', () => {

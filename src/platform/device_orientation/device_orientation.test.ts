@@ -5,7 +5,12 @@ import { NodeDeviceOrientation } from './node';
 
 deviceOrientationContract('node, turned by the test', () => {
   const events = new NodeDeviceOrientation();
-  return { events, turn: (orientation) => events.turn(orientation) };
+  return {
+    events,
+    turn: (orientation) => events.turn(orientation),
+    turnScreen: (orientation) => Promise.resolve(events.turnScreen(orientation)),
+    restoreScreen: () => Promise.resolve(events.turnScreen('portraitUp')),
+  };
 });
 
 it.each([

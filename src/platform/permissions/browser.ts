@@ -38,21 +38,13 @@ async function capturePermission(name: Capture): Promise<PermissionStatus> {
   }
 }
 
-async function storagePermission(): Promise<PermissionStatus> {
-  // Persistence only keeps the browser from evicting the app's data under pressure; storing works either way.
-  if ('storage' in navigator && typeof navigator.storage.persist === 'function') {
-    await navigator.storage.persist().catch(() => false);
-  }
-  return 'granted';
-}
-
 function permissionStatus(permission: Permission): Promise<PermissionStatus> {
   switch (permission) {
     case 'camera':
     case 'microphone':
       return capturePermission(permission);
+    // Persistence, which keeps the browser from evicting the data, is the free storage's to ask for.
     case 'storage':
-      return storagePermission();
     case 'photos':
       return Promise.resolve('granted');
   }

@@ -66,13 +66,13 @@ describe('a capture permission', () => {
   });
 });
 
-it('asks the browser to keep the stored data when storage is asked for', async () => {
-  const persist = vi.spyOn(navigator.storage, 'persist').mockResolvedValue(false);
+it('grants storage and photos, which a page needs no permission for, without asking the browser anything', async () => {
+  const persist = vi.spyOn(navigator.storage, 'persist');
   await expect(createBrowserPermissions().request(['storage', 'photos'])).resolves.toEqual(
     new Map([
       ['storage', 'granted'],
       ['photos', 'granted'],
     ]),
   );
-  expect(persist).toHaveBeenCalledOnce();
+  expect(persist).not.toHaveBeenCalled();
 });

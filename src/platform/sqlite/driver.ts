@@ -19,6 +19,7 @@ import {
   type SqlExecutor,
   type SqliteConnection,
   type SqliteDriver,
+  type SqlSession,
   type SqlValue,
   type UpdateOptions,
   type WhereOptions,
@@ -228,13 +229,20 @@ class Batch implements WriteBatch {
   }
 }
 
-class Transaction extends Executor {
+class Transaction extends Executor implements SqlSession {
   active = true;
-  constructor(private readonly connection: Connection) {
+  /** A transaction inside this one is running; this one issues nothing until it ends. */
+  private inner = false;
+
+  constructor(
+    private readonly connection: Connection,
+    private readonly depth = 0,
+  ) {
     super();
   }
   private check(): void {
     if (!this.active) throw new SqliteError('the transaction has already ended');
+    if (this.inner) throw new SqliteError('the transaction waits for the transaction inside it');
   }
   protected runStatement(statement: HostStatement): Promise<HostResult> {
     this.check();
@@ -243,6 +251,19 @@ class Transaction extends Executor {
   protected runBatch(batch: BatchRequest, noResult: boolean): Promise<HostResult[]> {
     this.check();
     return this.connection.directBatch(batch, false, noResult);
+  }
+  async transaction<T>(action: (txn: SqlSession) => Promise<T>): Promise<T> {
+    this.check();
+    const savepoint = `inner_${this.depth + 1}`;
+    this.inner = true;
+    try {
+      return await this.connection.scoped(action, this.depth + 1, `SAVEPOINT ${savepoint}`, `RELEASE ${savepoint}`, [
+        `ROLLBACK TO ${savepoint}`,
+        `RELEASE ${savepoint}`,
+      ]);
+    } finally {
+      this.inner = false;
+    }
   }
 }
 
@@ -290,21 +311,27 @@ class Connection extends Executor implements SqliteConnection {
     return this.enqueue(() => this.directBatch(batch, true, noResult));
   }
 
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>, options?: { exclusive?: boolean }): Promise<T> {
+  transaction<T>(action: (txn: SqlSession) => Promise<T>, options?: { exclusive?: boolean }): Promise<T> {
     return this.enqueue(() => this.runTransaction(action, options?.exclusive ?? false));
   }
 
-  async runTransaction<T>(action: (txn: SqlExecutor) => Promise<T>, exclusive: boolean): Promise<T> {
-    await this.direct(statement(exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE', [], 'execute'));
-    const txn = new Transaction(this);
+  private runTransaction<T>(action: (txn: SqlSession) => Promise<T>, exclusive: boolean): Promise<T> {
+    return this.scoped(action, 0, exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK']);
+  }
+
+  /** Runs `action` between `begin` and `commit`, or `rollback` when it or the commit fails. */
+  async scoped<T>(action: (txn: SqlSession) => Promise<T>, depth: number, begin: string, commit: string, rollback: readonly string[]): Promise<T> {
+    const run = (sql: string) => this.direct(statement(sql, [], 'execute'));
+    await run(begin);
+    const txn = new Transaction(this, depth);
     try {
       const result = await action(txn);
       txn.active = false;
-      await this.direct(statement('COMMIT', [], 'execute'));
+      await run(commit);
       return result;
     } catch (error) {
       txn.active = false;
-      await this.direct(statement('ROLLBACK', [], 'execute')).catch(() => undefined);
+      for (const sql of rollback) await run(sql).catch(() => undefined);
       throw error;
     }
   }

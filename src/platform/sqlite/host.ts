@@ -246,37 +246,53 @@ export class SqliteHost {
 
   private run(db: Database, statement: HostStatement): HostResult {
     const rows: Row[] = [];
-    db.exec({
-      sql: statement.sql,
-      bind: statement.params.length > 0 ? statement.params : undefined,
-      rowMode: 'object',
-      resultRows: rows,
+    return this.measured(db, statement.mode, () => {
+      db.exec({
+        sql: statement.sql,
+        bind: statement.params.length > 0 ? statement.params : undefined,
+        rowMode: 'object',
+        resultRows: rows,
+      });
+      return rows;
     });
-    return this.result(db, statement.mode, rows);
   }
 
-  private result(db: Database, mode: StatementMode, rows: Row[]): HostResult {
-    switch (mode) {
-      case 'execute':
-        return null;
-      case 'query':
-        return rows;
-      case 'insert':
-        return db.changes() > 0 ? Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)) : 0;
-      case 'changes':
-        return db.changes();
+  /**
+   * Runs `work` and gives the result of its mode. An insert's result is the
+   * row id only when the statement itself inserted a row: the engine's last
+   * row id is cleared before it runs, because an upsert that updated, or an
+   * insert that was ignored, leaves the id of an earlier row there.
+   */
+  private measured(db: Database, mode: StatementMode, work: () => Row[]): HostResult {
+    if (mode !== 'insert') {
+      const rows = work();
+      return mode === 'query' ? rows : mode === 'changes' ? db.changes() : null;
     }
+    const { capi } = this.sqlite3;
+    const before = capi.sqlite3_last_insert_rowid(db);
+    capi.sqlite3_set_last_insert_rowid(db, 0n);
+    let inserted = 0n;
+    try {
+      work();
+    } finally {
+      inserted = capi.sqlite3_last_insert_rowid(db);
+      // Nothing inserted: the SQL function last_insert_rowid() answers as it did before.
+      if (inserted === 0n) capi.sqlite3_set_last_insert_rowid(db, before);
+    }
+    return Number(inserted);
   }
 
   /** Runs one prepared statement with these values, as `run` would run its text. */
   private step(db: Database, prepared: PreparedStatement, params: readonly BatchValue[], rowIds: readonly number[], mode: StatementMode): HostResult {
     if (params.length < prepared.parameterCount) prepared.clearBindings();
     if (params.length > 0) this.binder.bind(db, prepared, params, rowIds);
-    const rows: Row[] = [];
-    while (prepared.step()) if (mode === 'query') rows.push(prepared.get({}) as Row);
-    // After a failed step the batch ends, and its statements are finalized.
-    prepared.reset();
-    return this.result(db, mode, rows);
+    return this.measured(db, mode, () => {
+      const rows: Row[] = [];
+      while (prepared.step()) if (mode === 'query') rows.push(prepared.get({}) as Row);
+      // After a failed step the batch ends, and its statements are finalized.
+      prepared.reset();
+      return rows;
+    });
   }
 
   private batch(db: Database, request: Extract<HostRequest, { op: 'batch' }>): HostResult[] {

@@ -101,16 +101,23 @@ export interface WriteBatch {
   commit(options?: { noResult?: boolean }): Promise<BatchResult[]>;
 }
 
-export interface SqliteConnection extends SqlExecutor {
-  readonly path: string;
-  readonly readOnly: boolean;
-  readonly isOpen: boolean;
+/** Statements, and transactions of them. */
+export interface SqlSession extends SqlExecutor {
   /**
    * Runs `action` inside one transaction. Statements issued through `txn` run
    * inside it; statements issued on the connection meanwhile wait behind it.
    * The transaction commits when `action` completes and rolls back when it fails.
+   * Inside a transaction, a transaction is a savepoint: its failure undoes its
+   * own statements only, and the enclosing transaction, which issues nothing
+   * until it has ended, goes on.
    */
-  transaction<T>(action: (txn: SqlExecutor) => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
+  transaction<T>(action: (txn: SqlSession) => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
+}
+
+export interface SqliteConnection extends SqlSession {
+  readonly path: string;
+  readonly readOnly: boolean;
+  readonly isOpen: boolean;
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
   close(): Promise<void>;
