@@ -51,7 +51,8 @@ async function show(inspection: Inspection, area: Area): Promise<Shown> {
 }
 
 const inspectionHeading = () => page.getByRole('heading', { name: 'Routine Inspection' });
-const areaRow = (name: string) => page.getByTestId('inspection-items').getByRole('button', { name, exact: true });
+/** An area's row on the inspection screen, named by what it shows, its area's name first. */
+const areaRow = (name: string) => page.getByTestId('inspection-items').getByRole('button', { name: new RegExp(`^${name} `) });
 /** Whether the inspection screen's row of the area shows it complete. */
 const completeOnRow = (name: string) => areaRow(name).element().querySelector<HTMLElement>('[data-stage="complete"]')?.dataset.ticked;
 
