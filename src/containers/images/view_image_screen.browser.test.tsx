@@ -51,11 +51,81 @@ function shownKey(): string | null {
 const keyOf = (photo: InspectionMedia) => `photo-${photo.id}`;
 const toolbarLabels = () => [...document.querySelectorAll('[aria-label="Photo actions"] button')].map((button) => button.getAttribute('aria-label'));
 
+/** Positions of the pages that hold a picture. */
+const pagesWithPictures = () => pages().flatMap((element, index) => (element.querySelector('img') ? [index] : []));
+
+/** Drags the shown page by most of its width, as a finger would: towards the next page or the previous one. */
+async function swipe(towards: 'next' | 'previous'): Promise<void> {
+  const view = document.querySelector<HTMLElement>('[data-testid="page-view"]')!;
+  const box = view.getBoundingClientRect();
+  const y = box.top + box.height / 2;
+  const from = box.left + box.width * (towards === 'next' ? 0.8 : 0.2);
+  const step = (box.width * 0.6 * (towards === 'next' ? -1 : 1)) / 4;
+  view.firstElementChild!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: from, clientY: y, button: 0 }));
+  for (let move = 1; move <= 4; move++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: from + step * move, clientY: y, button: 0 }));
+  }
+  document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: from + step * 4, clientY: y, button: 0 }));
+}
+
+/** Counts the object URLs made and not yet revoked from now on. */
+function liveObjectUrls(): () => number {
+  const live = new Set<string>();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = create(blob);
+    live.add(url);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+    live.delete(url);
+    revoke(url);
+  });
+  return () => live.size;
+}
+
 async function threePhotos(): Promise<InspectionImage[]> {
   const photos = [];
   for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) photos.push(await storePhoto(t.repo, inspection, { area, name }));
   return photos;
 }
+
+describe('a long list', () => {
+  it('holds pictures on the shown page and its neighbours only, moving them along as it pages', async () => {
+    const photos = [];
+    for (let index = 0; index < 30; index++) photos.push(await storePhoto(t.repo, inspection, { area, name: `p${String(index).padStart(2, '0')}.jpg` }));
+    const live = liveObjectUrls();
+    open({ area, startIndex: 1 });
+    await expect.poll(shownKey).toBe(keyOf(photos[1]!));
+    await expect.poll(pagesWithPictures).toEqual([0, 1, 2]);
+    // Every page is there, at full width, so that positions and moves stay right.
+    expect(pages()).toHaveLength(30);
+    expect(pages().every((element) => Math.abs(element.offsetWidth - pages()[0]!.offsetWidth) < 0.5)).toBe(true);
+    expect(live()).toBeLessThanOrEqual(3);
+
+    await swipe('previous');
+    await expect.poll(shownKey).toBe(keyOf(photos[0]!));
+    await expect.poll(pagesWithPictures).toEqual([0, 1]);
+    for (const shown of [1, 2, 3]) {
+      await swipe('next');
+      await expect.poll(shownKey).toBe(keyOf(photos[shown]!));
+      await expect.poll(pagesWithPictures).toEqual([shown - 1, shown, shown + 1]);
+      expect(live()).toBeLessThanOrEqual(3);
+    }
+  });
+
+  it('opens far down the list with pictures only around the photo it opens on', async () => {
+    const photos = [];
+    for (let index = 0; index < 30; index++) photos.push(await storePhoto(t.repo, inspection, { area, name: `p${String(index).padStart(2, '0')}.jpg` }));
+    const live = liveObjectUrls();
+    open({ area, startImageId: photos[29]!.id });
+    await expect.poll(shownKey).toBe(keyOf(photos[29]!));
+    await expect.poll(pagesWithPictures).toEqual([28, 29]);
+    expect(live()).toBeLessThanOrEqual(2);
+  });
+});
 
 describe('deleting', () => {
   it.each([
