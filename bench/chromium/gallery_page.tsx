@@ -15,6 +15,7 @@ import { installPlatform } from '../../src/platform/platform';
 import { unawaitedSettled } from '../../src/platform/unawaited';
 import { Route } from '../../src/toolkit/navigator';
 import { ScrollController } from '../../src/toolkit/scroll_controller';
+import { swipePage } from '../../testing/page_swipe';
 import { signInForPhotos } from '../../testing/photo_processing';
 import { mountNavigator } from '../../testing/toolkit_test_support';
 
@@ -89,20 +90,10 @@ function restingPage(): HTMLElement | null {
   return viewerPages().find((page) => Math.abs(page.getBoundingClientRect().left - view.left) < 0.5) ?? null;
 }
 
-/** Drags the shown page most of its width, as a finger would. */
 async function swipe(towards: 1 | -1): Promise<void> {
   const view = document.querySelector<HTMLElement>('[data-testid="view-image-screen"] [data-testid="page-view"]');
   if (!view) throw new Error('No viewer.');
-  const box = view.getBoundingClientRect();
-  const y = box.top + box.height / 2;
-  const from = box.left + box.width * (towards === 1 ? 0.8 : 0.2);
-  const step = (box.width * 0.6 * -towards) / 4;
-  view.firstElementChild?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: from, clientY: y, button: 0 }));
-  for (let move = 1; move <= 4; move++) {
-    await frame();
-    document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: from + step * move, clientY: y, button: 0 }));
-  }
-  document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: from + step * 4, clientY: y, button: 0 }));
+  await swipePage(view, towards);
 }
 
 window.galleryBench = async (photoUrl, photos, pageMoves) => {

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
+import { swipePage } from '../../../testing/page_swipe';
 import { storePhoto } from '../../../testing/photo_files';
 import { finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import { overrideConfig } from '../../config';
@@ -54,20 +55,7 @@ const toolbarLabels = () => [...document.querySelectorAll('[aria-label="Photo ac
 /** Positions of the pages that hold a picture. */
 const pagesWithPictures = () => pages().flatMap((element, index) => (element.querySelector('img') ? [index] : []));
 
-/** Drags the shown page by most of its width, as a finger would: towards the next page or the previous one. */
-async function swipe(towards: 'next' | 'previous'): Promise<void> {
-  const view = document.querySelector<HTMLElement>('[data-testid="page-view"]')!;
-  const box = view.getBoundingClientRect();
-  const y = box.top + box.height / 2;
-  const from = box.left + box.width * (towards === 'next' ? 0.8 : 0.2);
-  const step = (box.width * 0.6 * (towards === 'next' ? -1 : 1)) / 4;
-  view.firstElementChild!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: from, clientY: y, button: 0 }));
-  for (let move = 1; move <= 4; move++) {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: from + step * move, clientY: y, button: 0 }));
-  }
-  document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: from + step * 4, clientY: y, button: 0 }));
-}
+const swipe = (towards: 'next' | 'previous') => swipePage(document.querySelector<HTMLElement>('[data-testid="page-view"]')!, towards === 'next' ? 1 : -1);
 
 /** Counts the object URLs made and not yet revoked from now on. */
 function liveObjectUrls(): () => number {
