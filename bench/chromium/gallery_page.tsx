@@ -68,12 +68,15 @@ function blobBytes(): number {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-/** Resolves once `done` holds, looking every frame. */
-async function until(done: () => boolean, what: string, timeoutMs = 120_000): Promise<void> {
+/**
+ * Resolves once `done` holds, looking every frame when `closely`, else every
+ * 50 ms, so that the looking itself makes little garbage in the heap measured.
+ */
+async function until(done: () => boolean, what: string, { closely = false }: { closely?: boolean } = {}): Promise<void> {
   const start = performance.now();
   while (!done()) {
-    if (performance.now() - start > timeoutMs) throw new Error(`Still waiting for ${what}.`);
-    await frame();
+    if (performance.now() - start > 120_000) throw new Error(`Still waiting for ${what}.`);
+    await (closely ? frame() : new Promise((resolve) => setTimeout(resolve, 50)));
   }
 }
 
@@ -155,7 +158,7 @@ window.galleryBench = async (photoUrl, photos, pageMoves) => {
     if (!viewGallery) throw new Error('The sheet shows no "View Gallery".');
     viewGallery.click();
     const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-testid="image-gallery-screen"] [aria-label="Photos"] > button')];
-    await until(() => tiles().some((tile) => shown(tile.querySelector('img'))), 'the first thumbnail');
+    await until(() => tiles().some((tile) => shown(tile.querySelector('img'))), 'the first thumbnail', { closely: true });
     const firstThumbnailMs = performance.now() - start;
     await until(() => tiles().length === photos, 'every tile');
 
