@@ -4,9 +4,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../testing/inspection_test_platform';
+import { jpegOf, storePhoto } from '../../testing/photo_files';
+import { middleColourShown, nearColour } from '../../testing/picture_pixels';
 import { finishTransitions, mountNavigator } from '../../testing/toolkit_test_support';
 import type { Area } from '../persistence/entities/area';
 import type { Inspection } from '../persistence/entities/inspection';
+import { evictPicture } from '../platform/files/picture_cache';
+import type { Rgba } from '../platform/image_codec/types';
 import { unawaitedSettled } from '../platform/unawaited';
 import { Route, type Navigator } from '../toolkit/navigator';
 import { ScrollController } from '../toolkit/scroll_controller';
@@ -202,5 +206,38 @@ describe('the actions', () => {
     await userEvent.click(page.getByRole('button', { name: 'Open the panel' }));
     await userEvent.click(page.getByRole('button', { name: 'Photos & Maintenance' }));
     expect(asked).toEqual(['open', 'open']);
+  });
+});
+
+describe('the pictures', () => {
+  const RED: Rgba = [220, 30, 30, 255];
+  const BLUE: Rgba = [30, 40, 220, 255];
+  const pictureIn = (screen: string) => () => document.querySelector<HTMLImageElement>(`[data-testid="${screen}"] [aria-label="Photos"] img, [data-testid="${screen}"] [data-testid="zoomable-image"]`);
+  const strip = pictureIn('area-sheet');
+  const grid = pictureIn('image-gallery-screen');
+  const viewer = pictureIn('view-image-screen');
+  const shows = async (picture: HTMLImageElement | null, colour: Rgba) => picture !== null && picture.complete && picture.naturalWidth > 0 && nearColour(await middleColourShown(picture), colour);
+
+  it('after a photo is rewritten in place, the strip, the gallery and the viewer over them show the new picture', async () => {
+    const inspection = t.inspection('50104');
+    const [area] = await t.repo.getAreas(inspection);
+    const photo = await storePhoto(t.repo, inspection, { area: area!, name: 'p.jpg', width: 800, height: 600, colour: RED });
+    show(inspection, area!);
+    await expect.poll(() => shows(strip(), RED)).toBe(true);
+    // The strip's tiles are 75 pixels: its picture is a thumbnail, the viewer's the whole photo.
+    expect(strip()!.naturalHeight).toBeLessThan(200);
+    await userEvent.click(page.getByRole('button', { name: 'View Gallery' }));
+    finishTransitions();
+    await expect.poll(() => shows(grid(), RED)).toBe(true);
+    await userEvent.click(page.getByRole('button', { name: 'Photo 1', exact: true }));
+    finishTransitions();
+    await expect.poll(() => shows(viewer(), RED)).toBe(true);
+    expect(viewer()!.naturalWidth).toBe(800);
+
+    // As the image editor overwrites it: the same file, new content, its picture evicted.
+    const path = await photo.fullPath();
+    await t.services.files.writeBytes(path, await jpegOf({ width: 800, height: 600, colour: BLUE }));
+    evictPicture(path);
+    for (const picture of [viewer, grid, strip]) await expect.poll(() => shows(picture(), BLUE)).toBe(true);
   });
 });

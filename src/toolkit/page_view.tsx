@@ -93,6 +93,7 @@ export interface PageViewProps {
   pages: readonly { readonly key: string; readonly view: ReactNode }[];
   /** Asked when a drag starts: false leaves the drag to the page (a zoomed picture pans). */
   canDrag?: () => boolean;
+  /** Told the page shown whenever it may have changed: a move, a jump, pages that came or went. */
   onPageChanged?: (page: number) => void;
   label?: string;
 }
@@ -108,9 +109,14 @@ export function PageView({ controller, pages, canDrag, onPageChanged, label }: P
   useEffect(() => {
     if (!api) return undefined;
     controller.attach(api);
-    const changed = () => controller.reachPendingPage();
     const selected = () => onPageChanged?.(api.selectedScrollSnap());
+    const changed = () => {
+      controller.reachPendingPage();
+      selected();
+    };
     api.on('reInit', changed).on('slidesChanged', changed).on('select', selected);
+    // Attaching may already have jumped to the first page.
+    selected();
     return () => {
       api.off('reInit', changed).off('slidesChanged', changed).off('select', selected);
       controller.attach(null);

@@ -210,6 +210,8 @@ export function fileStoreContract(name: string, makeHarness: () => Promise<FileS
         ['read a missing file', () => store.readBytes(`${docs}/missing`), 'not-found'],
         ['size a missing file', () => store.fileSize(`${docs}/missing`), 'not-found'],
         ['show a missing picture', () => store.pictureAddress(`${docs}/missing.jpg`), 'not-found'],
+        ['hand on a missing file', () => store.fileBlob(`${docs}/missing.jpg`), 'not-found'],
+        ['hand on a folder', () => store.fileBlob(`${docs}/folder`), 'not-a-directory'],
         ['list a missing folder', () => store.list(`${docs}/missing`), 'not-found'],
         ['delete a missing file', () => store.deleteFile(`${docs}/missing`), 'not-found'],
         ['delete a missing folder', () => store.deleteDirectory(`${docs}/missing`), 'not-found'],
@@ -272,6 +274,7 @@ export function fileStoreContract(name: string, makeHarness: () => Promise<FileS
           ['rename from', () => store.rename(path, `${docs}/b`)],
           ['rename to', () => store.rename(`${docs}/a`, path)],
           ['show', () => store.pictureAddress(path)],
+          ['hand on', () => store.fileBlob(path)],
         ];
         for (const [label, action] of operations) {
           const error = await failure(action());
@@ -382,6 +385,31 @@ export function fileStoreContract(name: string, makeHarness: () => Promise<FileS
       expect(await harness.readAddress(address.url)).toEqual(jpeg);
       address.revoke();
       address.revoke();
+    });
+
+    it('tells what each change touched, until told to stop', async () => {
+      const folder = `${docs}/Pictures/4/area/2`;
+      await store.createDirectory(folder);
+      const told: string[] = [];
+      const stop = store.onChanged((path) => told.push(path));
+      await store.writeBytes(`${folder}/a.jpg`, bytesOf('a'));
+      await store.copyFile(`${folder}/a.jpg`, `${folder}/b.jpg`);
+      await store.rename(`${folder}/b.jpg`, `${folder}/c.jpg`);
+      await store.readBytes(`${folder}/c.jpg`);
+      await store.deleteFile(`${folder}/c.jpg`);
+      await store.deleteDirectory(`${docs}/Pictures/4`);
+      expect(told).toEqual([`${folder}/a.jpg`, `${folder}/b.jpg`, `${folder}/b.jpg`, `${folder}/c.jpg`, `${folder}/c.jpg`, `${docs}/Pictures/4`]);
+      stop();
+      await store.writeBytes(`${docs}/d.jpg`, bytesOf('d'));
+      expect(told).toHaveLength(6);
+    });
+
+    it('hands a file on as a Blob of its content', async () => {
+      const all = new Uint8Array(300).map((_, index) => index % 256);
+      await store.writeBytes(`${docs}/p.jpg`, all);
+      const blob = await store.fileBlob(`${docs}/p.jpg`);
+      expect(blob.size).toBe(300);
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(all);
     });
   });
 }

@@ -110,6 +110,27 @@ export function imageCodecContract(label: string, create: () => ImageCodec): voi
       expect(pixelAt(pixels, 4, 2, 0)).toEqual([...BLUE]);
     });
 
+    it('makes thumbnails upright by the orientation tag, covering the box, never enlarged', async () => {
+      const codec = create();
+      const blobOf = (bytes: Uint8Array) => new Blob([bytes.slice()], { type: 'image/jpeg' });
+      // Stored 40 × 20, red left and blue right; the tag turns it a quarter clockwise: red on top.
+      const turned = withExif(await codec.encode(await halves(codec, 40, 20), { format: 'jpeg', quality: 92 }), exifSegment({ orientation: 6 }));
+      const small = await codec.thumbnail(blobOf(turned), { width: 10, height: 10 });
+      expect(small.type).toBe('image/jpeg');
+      const decoded = await codec.decode(new Uint8Array(await small.arrayBuffer()));
+      expect([decoded.width, decoded.height, decoded.exif]).toEqual([10, 20, null]);
+      const pixels = await codec.pixels(decoded);
+      expectNear(pixelAt(pixels, 10, 5, 3), RED, 40);
+      expectNear(pixelAt(pixels, 10, 5, 16), BLUE, 40);
+
+      const tiny = await codec.thumbnail(blobOf(await codec.encode(await halves(codec, 4, 2), { format: 'jpeg', quality: 90 })), { width: 10, height: 10 });
+      const tinyDecoded = await codec.decode(new Uint8Array(await tiny.arrayBuffer()));
+      expect([tinyDecoded.width, tinyDecoded.height]).toEqual([4, 2]);
+
+      await expect(codec.thumbnail(new Blob(['not a picture']), { width: 10, height: 10 })).rejects.toMatchObject({ name: 'ImageCodecError', code: 'undecodable' });
+      await expect(codec.thumbnail(blobOf(turned), { width: 0, height: 10 })).rejects.toMatchObject({ code: 'invalid' });
+    });
+
     it('fails on bytes that hold no picture, on a released picture and on a bad quality', async () => {
       const codec = create();
       for (const bytes of [new Uint8Array(0), new TextEncoder().encode('not a picture'), Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 4, 1, 2)]) {

@@ -11,6 +11,7 @@ import type { ExtraField } from '../../persistence/entities/extra_field';
 import type { Inspection } from '../../persistence/entities/inspection';
 import type { InspectionImage } from '../../persistence/entities/inspection_image';
 import { mediaFolderPath } from '../../platform/files/media_folders';
+import { THUMBNAIL_STEP } from '../../platform/files/picture_cache';
 import { unawaitedSettled } from '../../platform/unawaited';
 import { LONG_PRESS_MS } from '../../toolkit/long_press';
 import { Route, type Navigator } from '../../toolkit/navigator';
@@ -139,6 +140,41 @@ describe('modes and selection', () => {
     await photosIn({ area }, 2);
     await storePhoto(t.repo, inspection, { area: other, name: 'q.jpg' });
     await openWith(3, {});
+  });
+});
+
+describe('the pictures of the grid', () => {
+  const loaded = (tile: HTMLElement) => {
+    const picture = tile.querySelector('img');
+    return picture !== null && picture.complete && picture.naturalWidth > 0;
+  };
+
+  it("draws each tile from a thumbnail of the tile's size, not from the whole photo", async () => {
+    await storePhoto(t.repo, inspection, { area, name: 'wide.jpg', width: 1600, height: 1200 });
+    await storePhoto(t.repo, inspection, { area, name: 'tall.jpg', width: 900, height: 1200 });
+    await openWith(2);
+    await expect.poll(() => tiles().every(loaded)).toBe(true);
+    const side = Math.ceil((tiles()[0]!.offsetHeight * devicePixelRatio) / THUMBNAIL_STEP) * THUMBNAIL_STEP;
+    const natural = tiles().map((element) => [element.querySelector('img')!.naturalWidth, element.querySelector('img')!.naturalHeight]);
+    expect(natural).toEqual([
+      [Math.round((1600 * side) / 1200), side],
+      [side, Math.round((1200 * side) / 900)],
+    ]);
+  });
+
+  it('holds pictures only for the tiles on the screen or near it, wherever the grid is scrolled', async () => {
+    await photosIn({ area }, 120);
+    await openWith(120);
+    const body = document.querySelector<HTMLElement>('[data-testid="image-gallery-screen"] [aria-label="Photos"]')!.parentElement!;
+    const withPictures = () => tiles().flatMap((element, index) => (element.querySelector('img') ? [index] : []));
+    await expect.poll(() => tiles().slice(0, 8).every(loaded)).toBe(true);
+    await unawaitedSettled();
+    expect(withPictures().at(-1)).toBeLessThan(100);
+    body.scrollTop = body.scrollHeight;
+    await expect.poll(() => tiles().slice(-8).every(loaded)).toBe(true);
+    await expect.poll(() => withPictures()[0]).toBeGreaterThan(20);
+    body.scrollTop = 0;
+    await expect.poll(() => tiles().slice(0, 8).every(loaded)).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
+import { swipePage } from '../../../testing/page_swipe';
 import { storePhoto } from '../../../testing/photo_files';
 import { finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import { overrideConfig } from '../../config';
@@ -51,11 +52,68 @@ function shownKey(): string | null {
 const keyOf = (photo: InspectionMedia) => `photo-${photo.id}`;
 const toolbarLabels = () => [...document.querySelectorAll('[aria-label="Photo actions"] button')].map((button) => button.getAttribute('aria-label'));
 
+/** Positions of the pages that hold a picture. */
+const pagesWithPictures = () => pages().flatMap((element, index) => (element.querySelector('img') ? [index] : []));
+
+const swipe = (towards: 'next' | 'previous') => swipePage(document.querySelector<HTMLElement>('[data-testid="page-view"]')!, towards === 'next' ? 1 : -1);
+
+/** Counts the object URLs made and not yet revoked from now on. */
+function liveObjectUrls(): () => number {
+  const live = new Set<string>();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = create(blob);
+    live.add(url);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+    live.delete(url);
+    revoke(url);
+  });
+  return () => live.size;
+}
+
 async function threePhotos(): Promise<InspectionImage[]> {
   const photos = [];
   for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) photos.push(await storePhoto(t.repo, inspection, { area, name }));
   return photos;
 }
+
+describe('a long list', () => {
+  it('holds pictures on the shown page and its neighbours only, moving them along as it pages', async () => {
+    const photos = [];
+    for (let index = 0; index < 30; index++) photos.push(await storePhoto(t.repo, inspection, { area, name: `p${String(index).padStart(2, '0')}.jpg` }));
+    const live = liveObjectUrls();
+    open({ area, startIndex: 1 });
+    await expect.poll(shownKey).toBe(keyOf(photos[1]!));
+    await expect.poll(pagesWithPictures).toEqual([0, 1, 2]);
+    // Every page is there, at full width, so that positions and moves stay right.
+    expect(pages()).toHaveLength(30);
+    expect(pages().every((element) => Math.abs(element.offsetWidth - pages()[0]!.offsetWidth) < 0.5)).toBe(true);
+    expect(live()).toBeLessThanOrEqual(3);
+
+    await swipe('previous');
+    await expect.poll(shownKey).toBe(keyOf(photos[0]!));
+    await expect.poll(pagesWithPictures).toEqual([0, 1]);
+    for (const shown of [1, 2, 3]) {
+      await swipe('next');
+      await expect.poll(shownKey).toBe(keyOf(photos[shown]!));
+      await expect.poll(pagesWithPictures).toEqual([shown - 1, shown, shown + 1]);
+      expect(live()).toBeLessThanOrEqual(3);
+    }
+  });
+
+  it('opens far down the list with pictures only around the photo it opens on', async () => {
+    const photos = [];
+    for (let index = 0; index < 30; index++) photos.push(await storePhoto(t.repo, inspection, { area, name: `p${String(index).padStart(2, '0')}.jpg` }));
+    const live = liveObjectUrls();
+    open({ area, startImageId: photos[29]!.id });
+    await expect.poll(shownKey).toBe(keyOf(photos[29]!));
+    await expect.poll(pagesWithPictures).toEqual([28, 29]);
+    expect(live()).toBeLessThanOrEqual(2);
+  });
+});
 
 describe('deleting', () => {
   it.each([

@@ -3,7 +3,7 @@
 // shares it; the inspection's own stored photos can also be deleted, marked
 // up in the image editor and commented. Photos from the server are only
 // looked at.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ImageToolbar } from '../../components/image_toolbar';
 import { usePictureAddress, type PictureSource } from '../../components/media_image';
 import { VideoPlayerWidget } from '../../components/video_player_widget';
@@ -57,6 +57,9 @@ export const SHARED_FILE_NAME = 'QVX.jpg';
 export const SHARE_TITLE = 'QVX Image';
 /** After this the system bars turn dark, even when the viewer has closed by then. */
 export const DARK_BARS_DELAY_MS = 500;
+
+/** Pages on either side of the shown one that hold their picture; the others are empty pages of the same size. */
+export const PAGES_KEPT_BESIDE = 1;
 
 export interface ViewImageOptions {
   area?: Area | null;
@@ -113,8 +116,11 @@ function ViewImageScreenState({ screen }: { screen: ViewImageScreen }) {
   const { viewModel, editable, isExternalMedia } = screen;
   const route = useRoute();
   const navigator = useNavigator();
-  const [pageController] = useState(() => new PageController({ initialPage: screen.startImageId === null ? screen.startIndex : 0 }));
-  const zoomedPages = useRef(new Set<string>());
+  const firstPage = screen.startImageId === null ? screen.startIndex : 0;
+  const [pageController] = useState(() => new PageController({ initialPage: firstPage }));
+  // Only the pages around this one hold a picture, so that the cost stays that of three pages.
+  const [shownPage, setShownPage] = useState(firstPage);
+  const [zoomedPages] = useState(() => new Set<string>());
 
   useAppThemeAfter(QVXTheme.DARK, DARK_BARS_DELAY_MS);
   useEffect(() => () => pageController.dispose(), [pageController]);
@@ -242,20 +248,17 @@ function ViewImageScreenState({ screen }: { screen: ViewImageScreen }) {
                 label="Photos"
                 canDrag={() => {
                   const key = keys[currentPage()];
-                  return key === undefined || !zoomedPages.current.has(key);
+                  return key === undefined || !zoomedPages.has(key);
                 }}
+                onPageChanged={setShownPage}
                 pages={model.media.map((medium, index) => ({
                   key: keys[index]!,
-                  view: (
-                    <MediaPage
-                      medium={medium}
-                      viewModel={model}
-                      onZoomChanged={(zoomed) => {
-                        if (zoomed) zoomedPages.current.add(keys[index]!);
-                        else zoomedPages.current.delete(keys[index]!);
-                      }}
-                    />
-                  ),
+                  view:
+                    Math.abs(index - shownPage) <= PAGES_KEPT_BESIDE ? (
+                      <MediaPage medium={medium} viewModel={model} pageKey={keys[index]!} zoomedPages={zoomedPages} />
+                    ) : (
+                      <div className={styles.empty} data-testid="empty-page" />
+                    ),
                 }))}
               />
             );
@@ -268,8 +271,22 @@ function ViewImageScreenState({ screen }: { screen: ViewImageScreen }) {
   );
 }
 
-function MediaPage({ medium, viewModel, onZoomChanged }: { medium: InspectionMedia; viewModel: ViewImageScreenViewModel; onZoomChanged: (zoomed: boolean) => void }) {
+interface MediaPageProps {
+  medium: InspectionMedia;
+  viewModel: ViewImageScreenViewModel;
+  pageKey: string;
+  /** The keys of the pages whose picture is zoomed in, where a drag pans the picture. */
+  zoomedPages: Set<string>;
+}
+
+function MediaPage({ medium, viewModel, pageKey, zoomedPages }: MediaPageProps) {
   const size = fileSizeText(medium);
+  // A page built again starts fitting its picture.
+  useEffect(() => () => void zoomedPages.delete(pageKey), [zoomedPages, pageKey]);
+  const onZoomChanged = (zoomed: boolean) => {
+    if (zoomed) zoomedPages.add(pageKey);
+    else zoomedPages.delete(pageKey);
+  };
   return (
     <div className={styles.page}>
       {medium instanceof InspectionVideo ? <VideoPlayerWidget video={medium} /> : <ImageView medium={medium} onZoomChanged={onZoomChanged} />}

@@ -5,6 +5,7 @@ import { mediaFolderPath } from '../../platform/files/media_folders';
 import { pictureCache } from '../../platform/files/picture_cache';
 import { joinPath } from '../../platform/files/paths';
 import { FileStoreError, type PictureAddress } from '../../platform/files/types';
+import type { PixelBox } from '../../platform/image_codec/types';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/types';
 import { parseWholeNumber } from '../../utils/whole_number';
@@ -125,6 +126,10 @@ export class InspectionImage extends withEntity(InspectionMedia) {
 
   override async loadImage(): Promise<PictureAddress> {
     return pictureCache().picture(await this.fullPath());
+  }
+
+  override async loadThumbnail(box: PixelBox, signal?: AbortSignal): Promise<PictureAddress> {
+    return pictureCache().thumbnail(await this.fullPath(), box, signal);
   }
 
   override get imageProvider(): ImageSource | null {

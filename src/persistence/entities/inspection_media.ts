@@ -2,6 +2,7 @@
 // ingoing photos that point to addresses on the server.
 import { pictureCache } from '../../platform/files/picture_cache';
 import type { PictureAddress } from '../../platform/files/types';
+import type { PixelBox } from '../../platform/image_codec/types';
 import { RESOLUTION_PRESETS, ResolutionPresetExt, type ResolutionPreset } from '../../utils/resolution_preset';
 import { parseWholeNumber } from '../../utils/whole_number';
 import type { RowLike } from './row_reading';
@@ -98,6 +99,28 @@ export abstract class InspectionMedia {
       return await this.loadImage();
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * The picture for a view of `box` (device pixels): a thumbnail where the
+   * item's file can give one, else the whole picture. A view that no longer
+   * wants it aborts `signal`.
+   */
+  loadThumbnail(_box: PixelBox, _signal?: AbortSignal): Promise<PictureAddress> {
+    return this.loadImage();
+  }
+
+  /**
+   * The picture of a small view, or null when there is none to show: the
+   * whole picture when no thumbnail can be made of it, so that the view
+   * shows what the file holds whatever that is.
+   */
+  async thumbnailWidget(box: PixelBox, signal?: AbortSignal): Promise<PictureAddress | null> {
+    try {
+      return await this.loadThumbnail(box, signal);
+    } catch {
+      return signal?.aborted ? null : this.imageWidget();
     }
   }
 

@@ -5,6 +5,7 @@ import { isMediaId } from '../../platform/files/media_folders';
 import { joinPath } from '../../platform/files/paths';
 import { pictureCache } from '../../platform/files/picture_cache';
 import { FileStoreError, type PictureAddress } from '../../platform/files/types';
+import type { PixelBox } from '../../platform/image_codec/types';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/types';
 import { columnMap, withEntity } from '../entity';
@@ -71,6 +72,10 @@ export class InspectionVideo extends withEntity(InspectionMedia) {
 
   override async loadImage(): Promise<PictureAddress> {
     return pictureCache().picture(await this.fullPath());
+  }
+
+  override async loadThumbnail(box: PixelBox, signal?: AbortSignal): Promise<PictureAddress> {
+    return pictureCache().thumbnail(await this.fullPath(), box, signal);
   }
 
   async delete(): Promise<void> {

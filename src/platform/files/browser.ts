@@ -149,6 +149,11 @@ class OpfsBackend implements FileStoreBackend {
     };
   }
 
+  async fileBlob(path: VirtualPath): Promise<Blob> {
+    // The File reads from disk when it is read.
+    return (await this.file(path)).getFile();
+  }
+
   toError(error: unknown, path: string): FileStoreError {
     const detail = error instanceof Error ? error.message : String(error);
     const options = { cause: error };

@@ -45,6 +45,8 @@ export interface FileStoreBackend {
   fileSize(path: VirtualPath): Promise<number>;
   /** `path` is a file. */
   pictureAddress(path: VirtualPath): Promise<PictureAddress>;
+  /** `path` is a file. */
+  fileBlob(path: VirtualPath): Promise<Blob>;
   /** Turns a failure of the underlying storage into a FileStoreError. */
   toError(error: unknown, path: string): FileStoreError;
 }
@@ -55,6 +57,7 @@ function byName(a: DirectoryEntry, b: DirectoryEntry): number {
 
 export class CheckedFileStore implements FileStore {
   readonly documentsPath: string;
+  private readonly changeListeners = new Set<(path: string) => void>();
 
   constructor(
     private readonly backend: FileStoreBackend,
@@ -97,7 +100,7 @@ export class CheckedFileStore implements FileStore {
         throw new FileStoreError('io', `Cannot write ${target.text}: the content is not bytes.`, target.text);
       }
       const fresh = await this.prepareTarget(target);
-      await this.backend.writeFile(target, bytes, fresh);
+      await this.changing([target], () => this.backend.writeFile(target, bytes, fresh));
     });
   }
 
@@ -108,7 +111,7 @@ export class CheckedFileStore implements FileStore {
       await this.requireFile(source);
       if (source.text === target.text) return;
       const fresh = await this.prepareTarget(target);
-      await this.backend.copyFile(source, target, fresh);
+      await this.changing([target], () => this.backend.copyFile(source, target, fresh));
     });
   }
 
@@ -127,15 +130,14 @@ export class CheckedFileStore implements FileStore {
       if (existing === 'directory' || (existing === 'file' && kind === 'directory')) {
         throw new FileStoreError('exists', `Cannot move ${source.text}: ${target.text} already exists.`, target.text);
       }
-      if (kind === 'file') await this.backend.moveFile(source, target);
-      else await this.backend.moveDirectory(source, target);
+      await this.changing([source, target], () => (kind === 'file' ? this.backend.moveFile(source, target) : this.backend.moveDirectory(source, target)));
     });
   }
 
   deleteFile(path: string): Promise<void> {
     return this.run(path, async (target) => {
       await this.requireFile(target);
-      await this.backend.removeFile(target);
+      await this.changing([target], () => this.backend.removeFile(target));
     });
   }
 
@@ -143,7 +145,7 @@ export class CheckedFileStore implements FileStore {
     return this.run(path, async (target) => {
       checkRecursiveDelete(target, this.documentsPath);
       await this.requireDirectory(target);
-      await this.backend.removeDirectory(target);
+      await this.changing([target], () => this.backend.removeDirectory(target));
     });
   }
 
@@ -166,6 +168,36 @@ export class CheckedFileStore implements FileStore {
       await this.requireFile(target);
       return this.backend.pictureAddress(target);
     });
+  }
+
+  fileBlob(path: string): Promise<Blob> {
+    return this.run(path, async (target) => {
+      await this.requireFile(target);
+      return this.backend.fileBlob(target);
+    });
+  }
+
+  onChanged(listener: (path: string) => void): () => void {
+    const registered = (path: string) => listener(path);
+    this.changeListeners.add(registered);
+    return () => this.changeListeners.delete(registered);
+  }
+
+  /** Runs a change and then tells the listeners, also when it failed part way. */
+  private async changing(paths: readonly VirtualPath[], change: () => Promise<void>): Promise<void> {
+    try {
+      await change();
+    } finally {
+      for (const listener of [...this.changeListeners]) {
+        for (const path of paths) {
+          try {
+            listener(path.text);
+          } catch {
+            // A listener's fault is its own; the change itself is done.
+          }
+        }
+      }
+    }
   }
 
   private async run<T>(path: string, action: (target: VirtualPath) => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 // Node's file store: real files in a folder of their own (a fresh temporary
 // folder unless one is given).
 import { randomUUID } from 'node:crypto';
+import { openAsBlob } from 'node:fs';
 import { lstat, mkdir, mkdtemp, open, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,6 +119,10 @@ class NodeBackend implements FileStoreBackend {
 
   pictureAddress(path: VirtualPath): Promise<PictureAddress> {
     return Promise.resolve({ url: pathToFileURL(this.real(path)).href, revoke: () => undefined });
+  }
+
+  fileBlob(path: VirtualPath): Promise<Blob> {
+    return openAsBlob(this.real(path));
   }
 
   toError(error: unknown, path: string): FileStoreError {

@@ -55,6 +55,18 @@ export interface FileStore {
   /** The size of a file in bytes. */
   fileSize(path: string): Promise<number>;
   pictureAddress(path: string): Promise<PictureAddress>;
+  /**
+   * The file's content as a Blob that is read only when it is read, so that a
+   * large file can be handed on (to a Worker) without holding its bytes.
+   * Reading it may fail once the file has been replaced.
+   */
+  fileBlob(path: string): Promise<Blob>;
+  /**
+   * Calls `listener` with the normalised path of whatever a write, copy,
+   * rename or delete has just changed (a rename tells both ends; a folder
+   * stands for everything in it), until the returned function is called.
+   */
+  onChanged(listener: (path: string) => void): () => void;
 }
 
 export type FileStoreErrorCode =

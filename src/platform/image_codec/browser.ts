@@ -2,7 +2,7 @@
 // pictures. The Worker starts at the first use; if it dies, its pictures are
 // gone and the next use starts a new one.
 import type { CodecReplyValue, CodecRequest, FromCodecWorker, PictureReply, ToCodecWorker, WireOperation } from './protocol';
-import { ImageCodecError, type CodecImage, type DrawOperation, type EncodeOptions, type ImageCodec } from './types';
+import { ImageCodecError, type CodecImage, type DrawOperation, type EncodeOptions, type ImageCodec, type PixelBox } from './types';
 
 interface Held {
   readonly worker: Worker;
@@ -55,6 +55,10 @@ export class BrowserImageCodec implements ImageCodec {
 
   async pixels(image: CodecImage): Promise<Uint8ClampedArray> {
     return (await this.call({ op: 'pixels', image: this.handleOf(image) })) as Uint8ClampedArray;
+  }
+
+  async thumbnail(file: Blob, box: PixelBox): Promise<Blob> {
+    return (await this.call({ op: 'thumbnail', file, width: box.width, height: box.height })) as Blob;
   }
 
   async release(image: CodecImage): Promise<void> {

@@ -6,10 +6,13 @@ import {
   checkQuality,
   checkSize,
   ImageCodecError,
+  THUMBNAIL_QUALITY,
+  thumbnailSize,
   type CodecImage,
   type DrawOperation,
   type EncodeOptions,
   type ImageCodec,
+  type PixelBox,
 } from './types';
 
 export class NodeImageCodec implements ImageCodec {
@@ -67,6 +70,23 @@ export class NodeImageCodec implements ImageCodec {
     await Promise.resolve();
     const canvas = this.canvas(image);
     return new Uint8ClampedArray(canvas.getContext('2d').getImageData(0, 0, image.width, image.height).data);
+  }
+
+  async thumbnail(file: Blob, box: PixelBox): Promise<Blob> {
+    const bytes = Buffer.from(await file.arrayBuffer());
+    let picture;
+    try {
+      // Skia turns a JPEG by its orientation tag, as a browser shows the file.
+      picture = await loadImage(bytes);
+    } catch (error) {
+      throw new ImageCodecError('undecodable', 'The file holds no picture that can be decoded.', { cause: error });
+    }
+    if (picture.width < 1 || picture.height < 1) throw new ImageCodecError('undecodable', 'The file holds no picture that can be decoded.');
+    checkSize(picture.width, picture.height);
+    const size = thumbnailSize(picture.width, picture.height, box);
+    const canvas = createCanvas(size.width, size.height);
+    canvas.getContext('2d').drawImage(picture, 0, 0, size.width, size.height);
+    return new Blob([new Uint8Array(await canvas.encode('jpeg', THUMBNAIL_QUALITY))], { type: 'image/jpeg' });
   }
 
   async release(image: CodecImage): Promise<void> {

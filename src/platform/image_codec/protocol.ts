@@ -10,6 +10,7 @@ export type CodecRequest =
   | { op: 'draw'; target: number; operations: WireOperation[] }
   | { op: 'encode'; image: number; options: EncodeOptions }
   | { op: 'pixels'; image: number }
+  | { op: 'thumbnail'; file: Blob; width: number; height: number }
   | { op: 'release'; image: number };
 
 export interface PictureReply {
@@ -19,7 +20,7 @@ export interface PictureReply {
   exif: Uint8Array | null;
 }
 
-export type CodecReplyValue = PictureReply | Uint8Array | Uint8ClampedArray | null;
+export type CodecReplyValue = PictureReply | Uint8Array | Uint8ClampedArray | Blob | null;
 
 export interface ToCodecWorker {
   id: number;

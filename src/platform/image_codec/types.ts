@@ -46,6 +46,15 @@ export type DrawOperation = FillOperation | ImageOperation;
 /** An operation without its source, which each codec names in its own way. */
 export type OperationShape = FillOperation | ImageRectangle;
 
+/** A size in device pixels. */
+export interface PixelBox {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The JPEG quality of thumbnails: they are seen small, and many are held. */
+export const THUMBNAIL_QUALITY = 80;
+
 export type EncodeOptions =
   /** `quality` 1 to 100; `exif` a whole segment to carry into the file. */
   | { readonly format: 'jpeg'; readonly quality: number; readonly exif?: Uint8Array | null }
@@ -65,6 +74,14 @@ export interface ImageCodec {
   encode(image: CodecImage, options: EncodeOptions): Promise<Uint8Array>;
   /** The picture's pixels, row by row, four straight RGBA bytes each. */
   pixels(image: CodecImage): Promise<Uint8ClampedArray>;
+  /**
+   * A small JPEG of the picture in `file`, upright by its orientation tag as
+   * a browser shows the file, at the smallest size that covers `box` (never
+   * larger than the picture). Only the small copy is kept; the whole picture
+   * is let go as soon as it is scaled. Fails with the code "undecodable" when
+   * the file holds no picture it can read.
+   */
+  thumbnail(file: Blob, box: PixelBox): Promise<Blob>;
   /** Frees the picture; a released picture can no longer be used. Releasing twice is harmless. */
   release(image: CodecImage): Promise<void>;
 }
@@ -90,6 +107,13 @@ export function checkSize(width: number, height: number): void {
   if (!Number.isSafeInteger(width) || !Number.isSafeInteger(height) || width < 1 || height < 1 || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) {
     throw new ImageCodecError('invalid', `A picture of ${width} × ${height} pixels is out of range.`);
   }
+}
+
+/** The size of a picture of `width` × `height` scaled down to cover `box`, keeping its proportions. */
+export function thumbnailSize(width: number, height: number, box: PixelBox): PixelBox {
+  checkSize(box.width, box.height);
+  const scale = Math.min(1, Math.max(box.width / width, box.height / height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 export function checkQuality(quality: number): void {

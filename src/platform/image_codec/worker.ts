@@ -3,7 +3,7 @@
 import { drawOperations, type DrawingContext } from './draw_operations';
 import { exifSegmentOf, isJpeg, withExif, withoutExif } from './jpeg_segments';
 import type { CodecReplyValue, CodecRequest, FromCodecWorker, PictureReply, ToCodecWorker } from './protocol';
-import { checkQuality, checkSize, ImageCodecError } from './types';
+import { checkQuality, checkSize, ImageCodecError, THUMBNAIL_QUALITY, thumbnailSize, type PixelBox } from './types';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ToCodecWorker>) => void) | null;
@@ -53,6 +53,31 @@ async function decode(bytes: Uint8Array): Promise<PictureReply> {
   }
 }
 
+async function thumbnail(file: Blob, box: PixelBox): Promise<Blob> {
+  let whole: ImageBitmap;
+  try {
+    // Upright by its tag, as an <img> of the file shows it.
+    whole = await createImageBitmap(file);
+  } catch (error) {
+    throw new ImageCodecError('undecodable', 'The file holds no picture that can be decoded.', { cause: error });
+  }
+  let small: ImageBitmap;
+  try {
+    checkSize(whole.width, whole.height);
+    const size = thumbnailSize(whole.width, whole.height, box);
+    small = await createImageBitmap(whole, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
+  } finally {
+    whole.close();
+  }
+  try {
+    const canvas = new OffscreenCanvas(small.width, small.height);
+    context(canvas).drawImage(small, 0, 0);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: THUMBNAIL_QUALITY / 100 });
+  } finally {
+    small.close();
+  }
+}
+
 async function handle(request: CodecRequest): Promise<CodecReplyValue> {
   switch (request.op) {
     case 'decode':
@@ -79,6 +104,8 @@ async function handle(request: CodecRequest): Promise<CodecReplyValue> {
       const canvas = canvasOf(request.image);
       return context(canvas).getImageData(0, 0, canvas.width, canvas.height).data;
     }
+    case 'thumbnail':
+      return thumbnail(request.file, { width: request.width, height: request.height });
     case 'release':
       canvases.delete(request.image);
       return null;
