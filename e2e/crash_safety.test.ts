@@ -218,7 +218,7 @@ describe('closing the page at the worst moment', () => {
       await page.evaluate(() => localStorage.removeItem('journey.heard'));
       return events;
     };
-    /** Resolves once the area's screen has read what it shows: the walk, and the sheet with its maintenance item. */
+    /** Resolves once the area's screen has read what it shows (the walk, and the sheet with its maintenance item), as it has by the time anyone types. */
     const areaShown = async (page: Page, previous: string, item: string) => {
       await page.getByRole('button', { name: `Previous area: ${previous}` }).waitFor();
       await page.getByRole('button', { name: new RegExp(`^${item}`) }).waitFor({ state: 'attached' });
