@@ -1,6 +1,7 @@
 // The page closed at the worst moment, and the app opened again in a new page
-// of the same browser profile: an upload stopped between two batches, and a
-// download stopped while its import was writing.
+// of the same browser profile: an upload stopped between two batches, a
+// download stopped while its import was writing, and screens closed with
+// what was typed on them.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { connectAgencyControl, sampleAgency, type RouteRequest, type SampleInspection } from '../dev/agency_server';
@@ -10,7 +11,7 @@ import { uploadBatchNumber } from '../dev/agency_server/routes/upload_faults';
 import { connectUploadControl } from '../dev/agency_server/upload_control_client';
 import type { E2EHooks } from '../src/e2e_hooks';
 import { launchChromium } from '../scripts/chromium';
-import { homeRows, homeShown, markCompleted, openLogin, screenshot, signIn, signOut } from './journey';
+import { areaRow, attributeComments, attributeEditorOf, conditionBox, homeRows, homeShown, inspectionRow, markCompleted, openLogin, screenshot, signIn, signOut } from './journey';
 import { articleNames, expectedBatches, heldBatches, openSyncScreen, recordMedia, section } from './upload_journey';
 
 type Hooked = typeof globalThis & { __qvxE2E: E2EHooks; __qvxImportHeld?: boolean };
@@ -199,6 +200,76 @@ describe('closing the page at the worst moment', () => {
     const attributes = sample.areas.flatMap((area) => area.attributes);
     expect([whole.areas, whole.attributes, whole.maintenance]).toEqual([sample.areas.length, attributes.length, attributes.length + sample.areas.length]);
     expect(await orphans(reopened)).toBe(0);
+    await context.close();
+  });
+
+  it('keeps a comment and a condition answer typed on a screen that was never left, when the page is closed', async () => {
+    const ingoing = '12 Example Street, Sampleton Nsw 2000';
+    const areaLevel = '31 Placeholder Lane, Mockbury Qld 4000';
+    const context = await browser.newContext({ timezoneId: 'Australia/Sydney', viewport: { width: 412, height: 860 } });
+    // What the closing page hears, kept where the next page can read it.
+    await context.addInitScript(() => {
+      const heard = (event: Event) => localStorage.setItem('journey.heard', `${localStorage.getItem('journey.heard') ?? ''}${event.type}:${document.visibilityState} `);
+      addEventListener('pagehide', heard);
+      document.addEventListener('visibilitychange', heard);
+    });
+    const heard = async (page: Page) => {
+      const events = await page.evaluate(() => localStorage.getItem('journey.heard'));
+      await page.evaluate(() => localStorage.removeItem('journey.heard'));
+      return events;
+    };
+    /** Resolves once the area's screen has read what it shows (the walk, and the sheet with its maintenance item), as it has by the time anyone types. */
+    const areaShown = async (page: Page, previous: string, item: string) => {
+      await page.getByRole('button', { name: `Previous area: ${previous}` }).waitFor();
+      await page.getByRole('button', { name: new RegExp(`^${item}`) }).waitFor({ state: 'attached' });
+    };
+    const page = await openLogin(context, appUrl);
+    await signIn(page, 'inspector', samplePassword, 'AU');
+    await homeRows(page);
+    await heard(page);
+    await inspectionRow(page, ingoing).click();
+    await areaRow(page, 'Kitchen').click();
+    await attributeEditorOf(page, 'Kitchen');
+    await areaShown(page, 'Entry', 'Tap drips when closed');
+    await attributeComments(page, 'Benchtops').fill('Chipped laminate');
+    await conditionBox(page, 'Benchtops', 'Clean', 'N').click();
+    await expect.poll(() => conditionBox(page, 'Benchtops', 'Clean', 'N').getAttribute('aria-pressed')).toBe('true');
+    // Closed as a tab is closed: in Chromium the page hears pagehide, then turns hidden, and is gone.
+    await page.close();
+
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await homeShown(second);
+    expect(await heard(second)).toBe('pagehide:visible visibilitychange:hidden ');
+    const [benchtops] = await storeQuery<{ description: string; condition1: number }>(
+      second,
+      'SELECT a.description, a.condition1 FROM ATTRIBUTE a JOIN AREA r ON r.id = CAST(a.areaId AS INTEGER) JOIN INSPECTION i ON i.id = CAST(a.inspectionId AS INTEGER) ' +
+        "WHERE i.qvxInspectionId = '50101' AND i.status = '0' AND r.name = 'Kitchen' AND a.name = 'Benchtops'",
+    );
+    expect(benchtops).toEqual({ description: 'Chipped laminate', condition1: 2 });
+    await inspectionRow(second, ingoing).click();
+    await areaRow(second, 'Kitchen').click();
+    await attributeEditorOf(second, 'Kitchen');
+    expect(await attributeComments(second, 'Benchtops').inputValue()).toBe('Chipped laminate');
+    expect(await conditionBox(second, 'Benchtops', 'Clean', 'N').getAttribute('aria-pressed')).toBe('true');
+    await second.getByRole('button', { name: 'Close', exact: true }).click();
+    await second.getByRole('heading', { name: 'Condition Report' }).waitFor();
+    await second.getByRole('button', { name: 'Back' }).click();
+
+    await inspectionRow(second, areaLevel).click();
+    await areaRow(second, 'Exterior').click();
+    await second.getByRole('banner').getByRole('heading', { level: 1, name: 'Exterior', exact: true }).waitFor();
+    await areaShown(second, 'Bathroom', 'Gutters need clearing');
+    await second.getByRole('textbox', { name: 'Comments' }).fill('Downpipe loose at the corner');
+    await second.close();
+
+    const third = await context.newPage();
+    await third.goto(appUrl);
+    await homeShown(third);
+    expect(await heard(third)).toBe('pagehide:visible visibilitychange:hidden ');
+    await inspectionRow(third, areaLevel).click();
+    await expect.poll(() => areaRow(third, 'Exterior').textContent()).toContain('Downpipe loose at the corner');
+    await screenshot(third, 'crash-comment-kept');
     await context.close();
   });
 });

@@ -6,17 +6,22 @@ import { showSnackBar } from '../toolkit/snack_bar';
 
 export const CHANGES_NOT_SAVED = 'Your changes could not be saved. Please try again.';
 
+/** Says, in the snack bar, that the changes could not be saved. */
+export function warnChangesNotSaved(): void {
+  unawaited(showSnackBar(CHANGES_NOT_SAVED), 'say that the changes were not saved');
+}
+
 /**
- * Runs `save`. When it fails, the error goes to crash reporting under
- * `reason`, the snack bar says that the changes could not be saved, and the
- * answer is false, so the caller stays where it is.
+ * Runs `save`. When it fails, `warn` runs (the snack bar says that the
+ * changes could not be saved), the error goes to crash reporting under
+ * `reason`, and the answer is false, so the caller stays where it is.
  */
-export async function saveOrWarn(save: () => Promise<void>, reason: string): Promise<boolean> {
+export async function saveOrWarn(save: () => Promise<void>, reason: string, warn: () => void = warnChangesNotSaved): Promise<boolean> {
   try {
     await save();
     return true;
   } catch (error) {
-    unawaited(showSnackBar(CHANGES_NOT_SAVED), 'say that the changes were not saved');
+    warn();
     await platform()
       .crash.recordError(error, null, { reason })
       .catch(() => undefined);

@@ -3,6 +3,7 @@
 // that hang on what is deleted.
 import { FileStoreError } from '../platform/files/types';
 import { platform } from '../platform/platform';
+import { quoteIdentifier } from '../platform/sqlite/driver';
 import {
   SqliteError,
   type BatchRow,
@@ -206,25 +207,25 @@ export class InspectionsDao extends BaseRepo {
     batch: WriteBatch | null | undefined,
   ): Promise<number> {
     const db = await this.db;
+    // Without the caller's batch, one of its own: a single request, run whole, so that no write issued after this
+    // one runs between its update and its insert, and one asked for as the page goes away (the database may answer
+    // no second request then) can be kept until it has landed.
+    const work = batch ?? db.batch();
     if (!isStoredId(id)) {
       // A new record's id (none, 0 or -1) is never written as a row id: the store assigns one.
-      const values = { ...row, id: null };
-      if (batch) {
-        batch.insert(table, values);
-        return -1;
-      }
-      return db.insert(table, values);
+      work.insert(table, { ...row, id: null });
+      if (batch) return -1;
+      return Number((await work.commit())[0]);
     }
-    const update = { where: key.where, whereArgs: key.args, conflict: 'replace' as const };
-    if (batch) {
-      batch.update(table, row, update);
-      return id;
-    }
-    // One queued unit, so that a write issued after this one never runs between its update and its insert.
-    return db.transaction(async (txn) => {
-      if ((await txn.update(table, row, update)) > 0) return id;
-      return txn.insert(table, row);
-    });
+    work.update(table, row, { where: key.where, whereArgs: key.args, conflict: 'replace' });
+    if (batch) return id;
+    const columns = Object.keys(row);
+    work.rawInsert(
+      `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE changes() = 0`,
+      Object.values(row),
+    );
+    const [updated, inserted] = await work.commit();
+    return Number(updated) > 0 ? id : Number(inserted);
   }
 
   // ---- the upload's state ----

@@ -148,6 +148,17 @@ describe('leaving', () => {
   });
 });
 
+it('stores each added attribute once when it stores again while it stays open (the page was hidden)', async () => {
+  const kitchen = areas[1]!;
+  const model = await open(kitchen);
+  model.rename(model.addAttribute(model.createAttribute()), 'Pantry door');
+  model.removeAttribute(model.attributes[0]!);
+  await model.onWillPop();
+  model.rename(model.addAttribute(model.createAttribute()), 'Rangehood');
+  await model.onWillPop();
+  expect(await stored(kitchen)).toEqual(['0:Benchtops', '1:Oven and cooktop', '2:Sink and taps', '3:Additional', '4:Pantry door', '5:Rangehood']);
+});
+
 describe('the templates', () => {
   it.each([
     ['the area template named as the area', ['Additional', 'Benchtops', 'Oven and cooktop', 'Sink and taps', 'Walls'], 1],

@@ -86,8 +86,13 @@ export class InspectionAreaAttributeListScreenViewModel extends QVXChangeNotifie
     await this.inspectionRepo.upsertAttributes(this.resultAttributes, { preserveOriginalOrder: false });
   }
 
-  /** The editor is being left, by either back: it always stores. */
-  onWillPop(): Promise<void> {
-    return this.saveChanges();
+  /**
+   * The editor is being left, by either back, or the page is hidden: it
+   * always stores. The removals are then done, and the next store (the
+   * editor stays open when the page was hidden) does not repeat them.
+   */
+  async onWillPop(): Promise<void> {
+    await this.saveChanges();
+    this.deletedAttributes = [];
   }
 }

@@ -11,6 +11,7 @@ import { BorderedButton } from '../../components/bordered_button';
 import { InspectionAreaAppBar, AreaNavigationButton, popTo, pushTo, type AreaScreenClose, type AreaScreenOptions } from '../../components/inspection_area_app_bar';
 import { InspectionAttributeCheckbox } from '../../components/inspection_attribute_checkbox';
 import { QVXScrollController } from '../../components/scroll_controller';
+import { useStoreOnHide } from '../../components/store_on_hide';
 import { saveOrWarn } from '../../components/unsaved_changes';
 import type { Area } from '../../persistence/entities/area';
 import type { Attribute } from '../../persistence/entities/attribute';
@@ -205,7 +206,14 @@ function InspectionAreaAttributesScreenState({ viewModel, onClose }: { viewModel
 
   useSplitHostSave(splitProvider, () => viewModel.saveChanges());
 
-  const save = () => saveOrWarn(() => viewModel.saveChanges(), 'store the area attributes');
+  // While the list editor is open it holds the attributes: those here are stored already, and would undo its edits.
+  const listEditorOpen = useRef(false);
+  const hideStores = useStoreOnHide({
+    store: () => viewModel.saveChanges(),
+    reason: 'store the area attributes',
+    skip: () => leaving.current || listEditorOpen.current,
+  });
+  const save = () => hideStores.after(() => saveOrWarn(() => viewModel.saveChanges(), 'store the area attributes'));
 
   /** Runs `step` after the attributes are stored, one way out at a time; false when the store failed or another way out runs. */
   const afterSaving = async (step: () => boolean | Promise<boolean>): Promise<boolean> => {
@@ -252,8 +260,10 @@ function InspectionAreaAttributesScreenState({ viewModel, onClose }: { viewModel
   const onEditPressed = () =>
     unawaited(async () => {
       if (!(await afterSaving(() => route.isCurrent))) return;
+      listEditorOpen.current = true;
       await navigator.push(InspectionAreaAttributeListScreen.createInstance(inspection, area));
-      // Not awaited: the page is built again when the read is done, and every way out waits for it.
+      listEditorOpen.current = false;
+      // Not awaited: the page is built again when the read is done, and every store waits for it.
       unawaited(viewModel.reloadAttributes(), 'reload the area attributes');
       setSheetGeneration((generation) => generation + 1);
     }, 'edit the attributes');

@@ -149,10 +149,16 @@ export class InspectionAreaListScreenViewModel extends QVXChangeNotifier {
     });
   }
 
-  /** The editor is being left, by either back: stores the edits when there are any. */
+  /**
+   * The editor is being left, by either back, or the page is hidden: stores
+   * the edits when there are any. They are then stored, removals included,
+   * and the next store (the editor stays open when the page was hidden)
+   * repeats none of them.
+   */
   async onWillPop(): Promise<void> {
     if (!this.hasChanges) return;
     await this.saveChanges();
     this.hasChanges = false;
+    this.deletedAreas = [];
   }
 }

@@ -8,6 +8,7 @@ import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { AnimCheckCircle, AnimCheckCircleController } from '../../components/anim_check_circle';
 import { AreaBottomSheet } from '../../components/area_bottom_sheet';
 import { AreaNavigationButton, InspectionAreaAppBar, popTo, pushTo, type AreaScreenClose, type AreaScreenOptions } from '../../components/inspection_area_app_bar';
+import { useStoreOnHide } from '../../components/store_on_hide';
 import { saveOrWarn } from '../../components/unsaved_changes';
 import type { Area } from '../../persistence/entities/area';
 import type { Inspection } from '../../persistence/entities/inspection';
@@ -162,7 +163,9 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
 
   useSplitHostSave(splitProvider, () => viewModel.saveChanges());
 
-  const save = () => saveOrWarn(() => viewModel.saveChanges(), 'store the area');
+  // A way out under way stores the comment itself.
+  const hideStores = useStoreOnHide({ store: () => viewModel.saveChanges(), reason: 'store the area', skip: () => leaving.current });
+  const save = () => hideStores.after(() => saveOrWarn(() => viewModel.saveChanges(), 'store the area'));
 
   const markCompleted = async (isCompleted: boolean, { saveChanges = true }: { saveChanges?: boolean } = {}): Promise<boolean> => {
     viewModel.setComplete(isCompleted);

@@ -116,6 +116,21 @@ describe('the page', () => {
     expect(choices()).toEqual(shown);
     expect(page.getByRole('textbox', { name: 'Note' }).element()).toHaveValue('Gutters');
   });
+
+  it.each([
+    ['the back arrow', () => userEvent.click(page.getByRole('button', { name: 'Back' }))],
+    ['the system back', (navigator: Navigator) => navigator.maybePop()],
+  ])('stores "tenant" for an item stored as landlord once "Tenant" is tapped, leaving by %s', async (_, leave) => {
+    const item = await storeItem('Gutters', 'landlord');
+    const navigator = await showSheet();
+    await openEditor('Gutters', 'Edit Maintenance');
+    expect(choices()).toEqual(['Tenant [x]', 'Owner', 'Strata']);
+    await userEvent.click(page.getByRole('radio', { name: 'Tenant' }));
+    await leave(navigator);
+    await expect.poll(() => navigator.routes.length).toBe(1);
+    await unawaitedSettled();
+    expect((await t.repo.getMaintenance(inspection, { area: kitchen })).find((stored) => stored.id === item.id)?.actionBy).toBe('tenant');
+  });
 });
 
 describe('deleting', () => {

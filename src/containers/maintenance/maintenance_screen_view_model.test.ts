@@ -76,6 +76,10 @@ describe('the ways out', () => {
     ['editing, the choice changed and changed back', 'back arrow', EDITED, null, ['tenant', 'owner'], null],
     ['editing, the choice changed and changed back', 'system back', EDITED, null, ['tenant', 'owner'], ['Leaks', 'owner']],
     ['editing an item without a note', 'back arrow', [null, 'owner'], null, [], ['', 'owner']],
+    // A tap on a choice is a change, also on the choice shown for a value that ticks none.
+    ['editing an item stored as landlord, "Tenant" tapped', 'back arrow', ['Leaks', 'landlord'], null, ['tenant'], ['Leaks', 'tenant']],
+    ['editing an item stored as landlord, "Tenant" tapped', 'system back', ['Leaks', 'landlord'], null, ['tenant'], ['Leaks', 'tenant']],
+    ['editing, the stored choice tapped', 'back arrow', EDITED, null, ['owner'], null],
   ])('%s, left by the %s', async (_case, way, storedValues, typed, tapped, expected) => {
     const item = storedValues === null ? null : await storedItem(...storedValues);
     const model = await open(item);
@@ -93,6 +97,21 @@ describe('the ways out', () => {
       if (item !== null) expect([item.note, item.actionBy]).toEqual(expected);
     }
   });
+});
+
+it('changes a new item stored while the editor stays open (the page was hidden), rather than adding it again', async () => {
+  const model = await open(null);
+  model.setNote('Fix the tap');
+  await model.onBackPressed();
+  expect(await sinkItems()).toEqual([['Fix the tap', 'tenant']]);
+  await log.clear();
+  await model.onBackPressed();
+  expect(await log.entries()).toEqual([]);
+  model.setNote('Fix the tap and the washer');
+  model.select('owner');
+  await model.onBackPressed();
+  await model.willPopScope();
+  expect(await sinkItems()).toEqual([['Fix the tap and the washer', 'owner']]);
 });
 
 describe('who is to act', () => {

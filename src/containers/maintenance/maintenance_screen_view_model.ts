@@ -37,6 +37,8 @@ export class MaintenanceScreenViewModel extends QVXChangeNotifier {
   choicePicked = false;
   /** The note field's text. */
   note: string;
+  /** The new item once stored while the editor stays open (the page was hidden): later stores change it. */
+  private created: Maintenance | null = null;
 
   constructor(
     readonly inspection: Inspection,
@@ -93,26 +95,39 @@ export class MaintenanceScreenViewModel extends QVXChangeNotifier {
     return item;
   }
 
+  /** The item as stored: the edited one, or the new one once stored; null while a new item has not been. */
+  private get stored(): Maintenance | null {
+    return this.maintenance ?? this.created;
+  }
+
+  /** The `actionBy` that a save writes: an edited item keeps its own unless a choice was tapped. */
+  private get actionByToStore(): string | null {
+    return this.maintenance !== null && !this.choicePicked ? this.maintenance.actionBy : this.selectedItem;
+  }
+
   /**
    * Stores the note and the choice: into the edited item itself, or into a
-   * new item, which this view model does not keep. An edited item keeps its
-   * `actionBy` unless a choice was tapped.
+   * new item, which this view model does not hand on; a new item stored while
+   * the editor stays open is the one that later stores change.
    */
   async save(): Promise<void> {
-    const record = this.maintenance ?? this.newMaintenance();
-    if (this.maintenance === null || this.choicePicked) record.actionBy = this.selectedItem;
+    const record = this.stored ?? this.newMaintenance();
+    record.actionBy = this.actionByToStore;
     record.note = this.note;
     await this.postMaintenance(record);
+    if (this.maintenance === null) this.created = record;
   }
 
   /**
    * Whether the back arrow stores: adding, when something was typed; editing,
    * when the note differs from the stored one (a stored none differs from any
-   * text) or the choice differs from the one the editor opened with.
+   * text) or a tapped choice differs from the stored `actionBy` (a choice
+   * tapped is a change, even the one the editor opened with).
    */
   get backArrowSaves(): boolean {
-    if (this.maintenance === null) return this.note !== '';
-    return this.note !== this.maintenance.note || this.selectedItem !== this.openingItem;
+    const stored = this.stored;
+    if (stored === null) return this.note !== '';
+    return this.note !== stored.note || this.actionByToStore !== stored.actionBy;
   }
 
   /** The back arrow: stores when `backArrowSaves`, then the editor closes. */

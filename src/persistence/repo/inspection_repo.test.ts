@@ -177,8 +177,12 @@ describe('areas and attributes', () => {
     const list = [existing, ...added];
     await repo.upsertAttributes(list, preserveOriginalOrder === undefined ? {} : { preserveOriginalOrder });
     expect(list.map((attribute) => attribute.orderId)).toEqual(orders);
-    expect(added.map((attribute) => attribute.id)).toEqual([null, null]);
-    expect((await rows('ATTRIBUTE')).map((row) => [row.orderId, row.agentId])).toEqual(orders.map((order) => [order, 'A7']));
+    const stored = await rows('ATTRIBUTE');
+    expect(stored.map((row) => [row.orderId, row.agentId])).toEqual(orders.map((order) => [order, 'A7']));
+    // The new ones receive their rows' ids: stored again, they are not added twice.
+    expect(added.map((attribute) => attribute.id)).toEqual(stored.slice(1).map((row) => row.id));
+    await repo.upsertAttributes(list, preserveOriginalOrder === undefined ? {} : { preserveOriginalOrder });
+    expect(await rows('ATTRIBUTE')).toEqual(stored);
   });
 });
 

@@ -346,19 +346,25 @@ export class InspectionRepo {
     this.dao.removeAreaFolders(deleting);
   }
 
-  /** Stores the attributes in one transaction; new ones get their ids in the database only. */
+  /**
+   * Stores the attributes in one transaction. New ones receive their ids, so
+   * that a list stored again while its editor stays open is not added twice.
+   */
   async upsertAttributes(attributes: readonly Attribute[], { preserveOriginalOrder = true }: { preserveOriginalOrder?: boolean } = {}): Promise<void> {
     const user = await this.user();
     if (attributes.length === 0) return;
     const { agentId, groupId } = requiredIds(user);
     const batch = (await this.dao.db).batch();
+    const inserts = new Map<Attribute, number>();
     for (const [index, attribute] of attributes.entries()) {
       attribute.agentId = agentId;
       attribute.groupId = groupId;
       if (!preserveOriginalOrder) attribute.orderId = index;
+      if (!isStoredId(attribute.id)) inserts.set(attribute, batch.length);
       await this.dao.upsertAttribute(attribute, batch);
     }
-    await batch.commit({ noResult: true });
+    const results = await batch.commit({ noResult: inserts.size === 0 });
+    for (const [attribute, place] of inserts) attribute.id = Number(results[place]);
   }
 
   async upsertExtraFields(fields: readonly ExtraField[]): Promise<void> {

@@ -1,5 +1,7 @@
-// The browser's sqlite driver: talks to the database Worker.
+// The browser's sqlite driver: talks to the database Worker, and keeps the
+// writes asked for as the page goes away until they are known to have landed.
 import { HostedSqliteDriver } from './driver';
+import { ExitJournal } from './exit_journal';
 import type { HostReply, HostRequest } from './host';
 import type { FromWorker, ToWorker } from './protocol';
 import { acquireTabLock, type TabLock } from './tab_lock';
@@ -79,7 +81,7 @@ async function startEngine(directory: string, options: BrowserSqliteOptions, loc
     throw error;
   }
 
-  const call = (request: HostRequest): Promise<HostReply> => {
+  const post = (request: HostRequest): Promise<HostReply> => {
     if (failure) return Promise.reject(failure);
     const id = nextId++;
     return new Promise<HostReply>((resolve, reject) => {
@@ -88,12 +90,39 @@ async function startEngine(directory: string, options: BrowserSqliteOptions, loc
     });
   };
 
+  const journal = new ExitJournal(localStorage, `sqlite-exit-journal:${directory}`);
+  await journal.replay(post);
+
+  // From pagehide on, the page may be gone before the Worker runs what it is sent. Heard before the app's own
+  // listeners, which store what is being edited as the page goes.
+  let goingAway = false;
+  const away = () => {
+    goingAway = true;
+  };
+  const back = () => {
+    goingAway = false;
+  };
+  addEventListener('pagehide', away, { capture: true });
+  addEventListener('pageshow', back, { capture: true });
+  const paths = new Map<number, string>();
+  const call = async (request: HostRequest): Promise<HostReply> => {
+    const path = request.op === 'batch' ? paths.get(request.handle) : undefined;
+    const kept = goingAway && request.op === 'batch' && path !== undefined ? journal.keep(request, path) : null;
+    if (kept) return kept.answer(await post(kept.request));
+    const reply = await post(request);
+    if (request.op === 'open') paths.set(reply as number, request.path);
+    else if (request.op === 'close') paths.delete(request.handle);
+    return reply;
+  };
+
   const driver = new HostedSqliteDriver(call);
   const shutdown = driver.shutdown.bind(driver);
   driver.shutdown = async () => {
     await shutdown();
     worker.terminate();
     failure = new SqliteError('The database engine was shut down.');
+    removeEventListener('pagehide', away, { capture: true });
+    removeEventListener('pageshow', back, { capture: true });
     lock.release();
   };
   return driver;
