@@ -1,6 +1,6 @@
 // For tests that check what a screen writes, and in which order: triggers
 // that log every insert, update and delete of the given tables.
-import type { SqliteConnection } from '../src/platform/sqlite/types';
+import type { SqlSession } from '../src/platform/sqlite/types';
 
 export interface WriteLog {
   /** Each write as "INSERT AREA Kitchen", in the order the database ran them. */
@@ -9,7 +9,7 @@ export interface WriteLog {
 }
 
 /** Logs writes to `tables`, naming each row by its `name` column, or by `note` when it has none. */
-export async function logWrites(db: SqliteConnection, tables: readonly string[], label: (table: string) => string = (table) => (table === 'MAINTENANCE' ? 'note' : 'name')): Promise<WriteLog> {
+export async function logWrites(db: SqlSession, tables: readonly string[], label: (table: string) => string = (table) => (table === 'MAINTENANCE' ? 'note' : 'name')): Promise<WriteLog> {
   await db.execute('CREATE TABLE IF NOT EXISTS write_log (entry TEXT)');
   for (const table of tables) {
     const column = label(table);

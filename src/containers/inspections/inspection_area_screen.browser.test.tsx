@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { tapNextTwice } from '../../../testing/area_walk_testing';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
+import { hidePage, showPage } from '../../../testing/page_visibility';
 import { mountSplitHost } from '../../../testing/split_host';
 import { fakeFrames, finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import { CHANGES_NOT_SAVED } from '../../components/unsaved_changes';
@@ -220,6 +221,24 @@ describe('the check', () => {
     expect(t.haptics.impacts).toBe(1);
     // The next area's screen opens without its check.
     expect(page.getByRole('img', { name: 'Complete' }).elements()).toHaveLength(0);
+  });
+
+  it('hidden during the 500 ms: the area is stored complete at once, and the check still moves on to the next area', async () => {
+    const { inspection, areas } = await areaLevel(3);
+    const { navigator } = await show(inspection, areas[0]!);
+    await userEvent.click(check());
+    await t.clock.advance(200);
+    hidePage();
+    try {
+      await expect.poll(async () => (await stored(inspection, areas[0]!)).isComplete).toBe(1);
+      expect(routeKinds(navigator)).toBe(3);
+    } finally {
+      showPage();
+    }
+    await t.clock.advance(300);
+    await unawaitedSettled();
+    await shownArea(areas[1]!.name ?? '');
+    expect((await stored(inspection, areas[0]!)).isComplete).toBe(1);
   });
 
   it('on the last area: stores it complete, calls onClose once and shows the inspection screen', async () => {

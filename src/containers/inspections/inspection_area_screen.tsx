@@ -164,7 +164,15 @@ function InspectionAreaScreenState({ viewModel, onClose }: { viewModel: Inspecti
   useSplitHostSave(splitProvider, () => viewModel.saveChanges());
 
   // A way out under way stores the comment itself.
-  const hideStores = useStoreOnHide({ store: () => viewModel.saveChanges(), reason: 'store the area', skip: () => leaving.current });
+  const hideStores = useStoreOnHide({
+    store: () => {
+      // Hidden while the check is drawn: stored complete at once, in case the page never comes back; the check still moves on.
+      if (pendingCheck.current) viewModel.setComplete(true);
+      return viewModel.saveChanges();
+    },
+    reason: 'store the area',
+    skip: () => leaving.current,
+  });
   const save = () => hideStores.after(() => saveOrWarn(() => viewModel.saveChanges(), 'store the area'));
 
   const markCompleted = async (isCompleted: boolean, { saveChanges = true }: { saveChanges?: boolean } = {}): Promise<boolean> => {

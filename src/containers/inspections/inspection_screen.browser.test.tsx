@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installInspectionTestPlatform, type InspectionTestPlatform } from '../../../testing/inspection_test_platform';
+import { hidePage, showPage } from '../../../testing/page_visibility';
 import { finishTransitions, mountNavigator } from '../../../testing/toolkit_test_support';
 import type { Inspection } from '../../persistence/entities/inspection';
 import { InspectionStatus } from '../../persistence/entities/inspection';
@@ -112,6 +113,25 @@ describe('the completion', () => {
     await expect.element(page.getByRole('heading', { name: 'Summary & Extra Fields' })).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     await unawaitedSettled();
+    expect(await storedStatus(inspection)).toBe(InspectionStatus.COMPLETED);
+  });
+
+  it('hidden before the 500 ms end: status 1 is stored at once, and the check still closes the screen', async () => {
+    const inspection = t.inspection('50101');
+    const { navigator, closed } = await show(inspection);
+    await userEvent.click(page.getByRole('button', { name: 'Mark Completed' }));
+    await t.clock.advance(200);
+    hidePage();
+    try {
+      await expect.poll(() => storedStatus(inspection)).toBe(InspectionStatus.COMPLETED);
+      expect(navigator.routes).toHaveLength(2);
+    } finally {
+      showPage();
+    }
+    await t.clock.advance(300);
+    await closed;
+    await unawaitedSettled();
+    expect(navigator.routes).toHaveLength(1);
     expect(await storedStatus(inspection)).toBe(InspectionStatus.COMPLETED);
   });
 

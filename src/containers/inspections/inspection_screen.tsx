@@ -252,7 +252,16 @@ function InspectionScreenState({ viewModel }: { viewModel: InspectionScreenViewM
     pendingCheck.current = false;
     await storeStatus(InspectionStatus.COMPLETED);
   };
-  const onBack = useStoringWaysOut({ backArrow: storeCompletionFirst, systemBack: storeCompletionFirst, reason: 'mark the inspection completed' });
+  // Hidden while the check is drawn: status 1 is stored at once, in case the page never comes back; the check still closes the screen.
+  const storeCompletionNow = async () => {
+    if (pendingCheck.current) await storeStatus(InspectionStatus.COMPLETED);
+  };
+  const onBack = useStoringWaysOut({
+    backArrow: storeCompletionFirst,
+    systemBack: storeCompletionFirst,
+    pageHidden: storeCompletionNow,
+    reason: 'mark the inspection completed',
+  });
 
   const showParticularsScreen = () => {
     if (splitProvider) splitProvider.setDetailController((provider) => ParticularsScreen.createInstance(inspection, [provider]));
