@@ -1,5 +1,6 @@
 // The browser's file store: plain files in the origin private file system,
 // under a folder of the store's own (tests give each their own).
+import { blobAddress } from './blob_address';
 import { CheckedFileStore, DOCUMENTS_PATH, type FileStoreBackend } from './checked_store';
 import { baseName, nameProblem, parentOf, ROOT_PATH, type VirtualPath } from './paths';
 import { FileStoreError, type DirectoryEntry, type EntryKind, type FileStore, type PictureAddress } from './types';
@@ -136,17 +137,7 @@ class OpfsBackend implements FileStoreBackend {
     const file = await (await this.file(path)).getFile();
     // A copy of the bytes: a URL of the File itself stops working as soon as
     // the picture is replaced or deleted, while the screen may still show it.
-    const blob = new Blob([await file.arrayBuffer()], { type: file.type });
-    const url = URL.createObjectURL(blob);
-    let revoked = false;
-    return {
-      url,
-      revoke: () => {
-        if (revoked) return;
-        revoked = true;
-        URL.revokeObjectURL(url);
-      },
-    };
+    return blobAddress(new Blob([await file.arrayBuffer()], { type: file.type }));
   }
 
   async fileBlob(path: VirtualPath): Promise<Blob> {

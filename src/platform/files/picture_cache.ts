@@ -10,6 +10,7 @@
 // or opened again shows them at once.
 import type { ImageCodec, PixelBox } from '../image_codec/types';
 import { platform } from '../platform';
+import { blobAddress } from './blob_address';
 import { normalizePath } from './paths';
 import type { FileStore, PictureAddress } from './types';
 
@@ -103,19 +104,6 @@ class WorkQueue {
   }
 }
 
-/** An address of a Blob that the page holds until it is revoked. */
-function blobAddress(blob: Blob): PictureAddress {
-  const url = URL.createObjectURL(blob);
-  let revoked = false;
-  return {
-    url,
-    revoke: () => {
-      if (revoked) return;
-      revoked = true;
-      URL.revokeObjectURL(url);
-    },
-  };
-}
 
 /** `work`, or a rejection as soon as `signal` aborts. */
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
