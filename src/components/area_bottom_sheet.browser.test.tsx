@@ -9,7 +9,6 @@ import { middleColourShown, nearColour } from '../../testing/picture_pixels';
 import { finishTransitions, mountNavigator } from '../../testing/toolkit_test_support';
 import type { Area } from '../persistence/entities/area';
 import type { Inspection } from '../persistence/entities/inspection';
-import { evictPicture } from '../platform/files/picture_cache';
 import type { Rgba } from '../platform/image_codec/types';
 import { unawaitedSettled } from '../platform/unawaited';
 import { Route, type Navigator } from '../toolkit/navigator';
@@ -234,10 +233,9 @@ describe('the pictures', () => {
     await expect.poll(() => shows(viewer(), RED)).toBe(true);
     expect(viewer()!.naturalWidth).toBe(800);
 
-    // As the image editor overwrites it: the same file, new content, its picture evicted.
+    // As the image editor overwrites it: the same file, new content; the write itself evicts its pictures.
     const path = await photo.fullPath();
     await t.services.files.writeBytes(path, await jpegOf({ width: 800, height: 600, colour: BLUE }));
-    evictPicture(path);
     for (const picture of [viewer, grid, strip]) await expect.poll(() => shows(picture(), BLUE)).toBe(true);
   });
 });

@@ -6,7 +6,6 @@ import { InspectionImage } from '../../persistence/entities/inspection_image';
 import { InspectionRepo } from '../../persistence/repo/inspection_repo';
 import type { PaintPicture } from '../../platform/drawing/types';
 import { joinPath, parentOf, parsePath } from '../../platform/files/paths';
-import { evictPicture } from '../../platform/files/picture_cache';
 import { platform } from '../../platform/platform';
 import { cameraQuality } from '../../utils/preferences';
 import { writeThroughTemporary } from '../../utils/media_temporary_files';
@@ -98,7 +97,7 @@ export class EditImageScreenViewModel extends QVXChangeNotifier {
         if (stored) await this.upsertImage(InspectionImage.fromMap(photo.toMap()));
         throw error;
       }
-      evictPicture(photoPath);
+      // The rename over the photo evicts its old picture from every view.
       return record;
     }
     const size = await writeThroughTemporary(folder, name, jpeg, 'editing');

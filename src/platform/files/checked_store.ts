@@ -1,6 +1,7 @@
 // What every file store shares: path checks, the media delete guard, the
 // kind checks that decide which error a caller sees, and sorting. A backend
 // only moves bytes and entries.
+import { Listeners } from '../listeners';
 import { checkRecursiveDelete } from './media_folders';
 import { isAtOrBelow, parentOf, parsePath, ROOT_PATH, type VirtualPath } from './paths';
 import {
@@ -57,7 +58,7 @@ function byName(a: DirectoryEntry, b: DirectoryEntry): number {
 
 export class CheckedFileStore implements FileStore {
   readonly documentsPath: string;
-  private readonly changeListeners = new Set<(path: string) => void>();
+  private readonly changeListeners = new Listeners<string>();
 
   constructor(
     private readonly backend: FileStoreBackend,
@@ -178,9 +179,7 @@ export class CheckedFileStore implements FileStore {
   }
 
   onChanged(listener: (path: string) => void): () => void {
-    const registered = (path: string) => listener(path);
-    this.changeListeners.add(registered);
-    return () => this.changeListeners.delete(registered);
+    return this.changeListeners.add(listener);
   }
 
   /** Runs a change and then tells the listeners, also when it failed part way. */
@@ -188,15 +187,8 @@ export class CheckedFileStore implements FileStore {
     try {
       await change();
     } finally {
-      for (const listener of [...this.changeListeners]) {
-        for (const path of paths) {
-          try {
-            listener(path.text);
-          } catch {
-            // A listener's fault is its own; the change itself is done.
-          }
-        }
-      }
+      // A listener's fault is its own; the change itself is done.
+      for (const path of paths) this.changeListeners.emit(path.text);
     }
   }
 

@@ -9,6 +9,7 @@
 // and a few that no view holds any more are kept, so that a grid scrolled back
 // or opened again shows them at once.
 import type { ImageCodec, PixelBox } from '../image_codec/types';
+import { Listeners } from '../listeners';
 import { platform } from '../platform';
 import { blobAddress } from './blob_address';
 import { normalizePath } from './paths';
@@ -104,7 +105,6 @@ class WorkQueue {
   }
 }
 
-
 /** `work`, or a rejection as soon as `signal` aborts. */
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (signal === undefined) return work;
@@ -136,7 +136,7 @@ export class PictureCache {
   /** By path, then by slot. */
   private readonly entries = new Map<string, Map<string, Entry>>();
   private readonly versions = new Map<string, number>();
-  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly listeners = new Map<string, Listeners<void>>();
   /** Thumbnails no view holds, least recently used first. */
   private readonly kept = new Set<Entry>();
   private keptBytes = 0;
@@ -195,20 +195,19 @@ export class PictureCache {
     const key = normalizePath(path);
     this.versions.set(key, this.version(key) + 1);
     for (const entry of [...(this.entries.get(key)?.values() ?? [])]) this.forget(entry);
-    for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
+    this.listeners.get(key)?.emit();
   }
 
   onEvicted(path: string, listener: () => void): () => void {
     const key = normalizePath(path);
     let listeners = this.listeners.get(key);
     if (!listeners) {
-      listeners = new Set();
+      listeners = new Listeners<void>();
       this.listeners.set(key, listeners);
     }
-    const registered = () => listener();
-    listeners.add(registered);
+    const remove = listeners.add(listener);
     return () => {
-      listeners.delete(registered);
+      remove();
       if (listeners.size === 0 && this.listeners.get(key) === listeners) this.listeners.delete(key);
     };
   }
@@ -341,9 +340,4 @@ export function pictureCache(files: FileStore = platform().files): PictureCache 
     caches.set(files, cache);
   }
   return cache;
-}
-
-/** Evicts the file's picture from the installed file store's cache. */
-export function evictPicture(path: string): void {
-  pictureCache().evict(path);
 }
