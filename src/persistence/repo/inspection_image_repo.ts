@@ -30,9 +30,9 @@ type InspectionIds = Pick<Inspection, 'qvxPropertyId' | 'qvxInspectionId'>;
 /** More pages than this is taken for a malformed reply rather than fetched. */
 export const MAX_INGOING_PAGES = 100;
 
-function pendingResponse(): IngoingImages {
+function responseWith(status: ApiResponseStatus): IngoingImages {
   const response = new ApiResponse<IngoingInspectionImage>();
-  response.status = ApiResponseStatus.PENDING;
+  response.status = status;
   return response;
 }
 
@@ -41,8 +41,8 @@ function inspectionPath(inspection: InspectionIds): string {
 }
 
 export class InspectionImageRepo {
-  readonly areaImages = new Observable<IngoingImages>(pendingResponse());
-  readonly inspectionImages = new Observable<IngoingImages>(pendingResponse());
+  readonly areaImages = new Observable<IngoingImages>(responseWith(ApiResponseStatus.PENDING));
+  readonly inspectionImages = new Observable<IngoingImages>(responseWith(ApiResponseStatus.PENDING));
 
   /** The ingoing photos of the inspection's photo fields (cover photo, meters, keys). */
   getInspectionImages(inspection: InspectionIds): Promise<IngoingImages> {
@@ -61,8 +61,7 @@ export class InspectionImageRepo {
   getAreaImages(inspection: InspectionIds, area: Pick<Area, 'qvxAreaId'>): Promise<IngoingImages> {
     const serverId = parseWholeNumber(area.qvxAreaId);
     if (serverId === null || serverId <= 0) {
-      const none = new ApiResponse<IngoingInspectionImage>();
-      none.status = ApiResponseStatus.COMPLETED;
+      const none = responseWith(ApiResponseStatus.COMPLETED);
       this.areaImages.value = none;
       return Promise.resolve(none);
     }
